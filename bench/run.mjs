@@ -1,0 +1,7 @@
+// `npm run bench`: builds the app and prints one table of measurements.
+import { spawnSync } from 'node:child_process';
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const result = spawnSync('node', ['--import', 'tsx', 'bench/main.ts'], { stdio: 'inherit' });
+process.exit(result.status ?? 1);

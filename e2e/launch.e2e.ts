@@ -1,0 +1,24 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, serveApp } from './harness';
+
+let app: Awaited<ReturnType<typeof serveApp>>;
+let browser: Browser;
+
+before(async () => {
+  app = await serveApp();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+test('the app opens on its splash in a phone viewport', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(app.url);
+  await page.getByTestId('splash').waitFor();
+  assert.equal(page.viewportSize()?.width, 390);
+  await context.close();
+});
