@@ -1,5 +1,7 @@
-import type { ReactElement } from 'react';
+import { Component, createElement, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { platform } from './platform/platform';
+import { logFatal, logInfo } from './util/log';
 
 /** The build flavour. There is one build, the production build. */
 export class Build {
@@ -13,9 +15,51 @@ export function currentBuild(): Build | undefined {
   return buildMarker;
 }
 
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Logs an error raised while views render, and then shows nothing. */
+export class ViewErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    logFatal('Uncaught view error, library: react', error, stackOf(error));
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+// Failures nobody waited for: thrown in a callback, or a rejected promise without a handler. They are logged
+// and left unhandled, so the browser still reports them as it would have.
+function installUncaughtErrorHandlers(): void {
+  window.addEventListener('error', (event: ErrorEvent) => {
+    const error: unknown = event.error ?? event.message;
+    logFatal('Zone error', error, stackOf(error));
+  });
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const error: unknown = event.reason;
+    logFatal('Zone error', error, stackOf(error));
+  });
+}
+
+/** Starts the root view; completes once the root has been handed to React. */
 export async function run(build: Build, root: ReactElement): Promise<void> {
   buildMarker = build;
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to render into');
-  createRoot(container).render(root);
+  const reactRoot = createRoot(container);
+
+  if ((await platform.orientation().lockPortrait()) === 'unsupported') {
+    logInfo('Screen orientation lock is not supported here; the screen may turn');
+  }
+
+  installUncaughtErrorHandlers();
+  reactRoot.render(createElement(ViewErrorBoundary, null, root));
 }

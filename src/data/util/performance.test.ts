@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, appConfig, installAppConfig } from '../../app_config';
+import { LocalPerformance } from '../../platform/local/performance';
+import { platform } from '../../platform/platform';
+import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { trace } from './performance';
+
+class TestConfig extends AppConfig {
+  constructor(
+    private readonly _enabled: boolean,
+    private readonly _context: Record<string, unknown>,
+  ) {
+    super(() => Promise.reject(new Error('no remote configuration in tests')));
+  }
+  override get firebasePerformanceEnabled(): boolean {
+    return this._enabled;
+  }
+  override get performanceContext(): Record<string, unknown> {
+    return this._context;
+  }
+}
+
+class CapturingLogger extends Logger {
+  readonly lines: string[] = [];
+  override async log(level: LogLevel, message: unknown): Promise<void> {
+    if (level === LogLevel.DEBUG) this.lines.push(String(message));
+  }
+}
+
+describe('trace', () => {
+  const previousConfig = appConfig;
+  let monitor: LocalPerformance;
+  let logger: CapturingLogger;
+
+  beforeEach(() => {
+    monitor = new LocalPerformance();
+    vi.spyOn(platform, 'performance').mockResolvedValue(monitor);
+    resetLogForTesting();
+    logger = new CapturingLogger();
+    registerLogger(logger);
+  });
+
+  afterEach(() => installAppConfig(previousConfig));
+
+  it('wraps the operation in a named trace with the context and the attributes', async () => {
+    installAppConfig(new TestConfig(true, { app: 'huebook', build: 7, type: 'context', nested: {} }));
+
+    const result = await trace('GET /works', Promise.resolve(42), { attributes: { type: 'id' } });
+
+    expect(result).toBe(42);
+    expect(monitor.traces).toEqual([
+      {
+        name: 'GET /works',
+        attributes: { app: 'huebook', build: '7', type: 'id' },
+        started: true,
+        stopped: true,
+      },
+    ]);
+    expect(logger.lines).toHaveLength(1);
+    expect(logger.lines[0]).toMatch(/^Trace: GET \/works in \d+$/);
+  });
+
+  it('only waits for the operation while collection is switched off', async () => {
+    installAppConfig(new TestConfig(false, { app: 'huebook' }));
+
+    await expect(trace('GET /works', Promise.resolve('page'), { attributes: { type: 'id' } })).resolves.toBe(
+      'page',
+    );
+    await expect(trace('GET /works', Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+
+    expect(platform.performance).not.toHaveBeenCalled();
+    expect(logger.lines).toEqual([]);
+  });
+
+  it('lets a failure through without stopping the trace or logging', async () => {
+    installAppConfig(new TestConfig(true, {}));
+    const failure = new Error('offline');
+
+    await expect(trace('Action#DeleteClient', Promise.reject(failure))).rejects.toBe(failure);
+
+    expect(monitor.traces).toEqual([
+      { name: 'Action#DeleteClient', attributes: {}, started: true, stopped: false },
+    ]);
+    expect(logger.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,50 @@
+// Build-time settings (Vite's VITE_* variables). The fallbacks point at the local cloud and at placeholders, so
+// a build without any variable set talks to nothing outside this machine.
+
+function env(name: string, fallback: string): string {
+  const value: unknown = import.meta.env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export type CloudMode = 'local' | 'firebase';
+
+const cloudMode: CloudMode = env('VITE_CLOUD', 'local') === 'firebase' ? 'firebase' : 'local';
+const localCloudUrl = withoutTrailingSlash(env('VITE_LOCAL_CLOUD_URL', 'http://127.0.0.1:8790'));
+const webSiteUrl = withoutTrailingSlash(env('VITE_WEB_SITE_URL', `${localCloudUrl}/web`));
+const functionsUrl = withoutTrailingSlash(env('VITE_FUNCTIONS_URL', `${localCloudUrl}/functions`));
+
+export interface FirebaseWebSettings {
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly authDomain: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+}
+
+export const settings = {
+  cloudMode,
+  localCloudUrl,
+  firebase: {
+    apiKey: env('VITE_FIREBASE_API_KEY', 'demo-api-key'),
+    projectId: env('VITE_FIREBASE_PROJECT_ID', 'demo-huebook'),
+    appId: env('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+    authDomain: env('VITE_FIREBASE_AUTH_DOMAIN', 'demo-huebook.firebaseapp.com'),
+    storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET', 'demo-huebook.appspot.com'),
+    messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+  } satisfies FirebaseWebSettings,
+  /** The main analytics project's token (32 lower-case hex characters). Never logged. */
+  mixpanelToken: env('VITE_MIXPANEL_TOKEN', '0'.repeat(32)),
+  contactEmail: env('VITE_CONTACT_EMAIL', 'support@example.com'),
+  termsAndConditionsUrl: `${webSiteUrl}/terms`,
+  privacyPolicyUrl: `${webSiteUrl}/privacy`,
+  appleSignInRedirectUrl: `${functionsUrl}/onAppleSignInCallbackRedirect`,
+  visitRecapBaseUrl: withoutTrailingSlash(env('VITE_VISIT_RECAP_BASE_URL', `${localCloudUrl}/recap`)),
+  visitRecapShortUrlPrefix: withoutTrailingSlash(
+    env('VITE_VISIT_RECAP_SHORT_URL_PREFIX', `${localCloudUrl}/l`),
+  ),
+} as const;

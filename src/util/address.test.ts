@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { addQueryParam } from './address';
+
+describe('addQueryParam', () => {
+  it.each([
+    ['https://example.com/v2/works', 'https://example.com/v2/works?key=k1'],
+    ['https://example.com/v2/works?page=2', 'https://example.com/v2/works?page=2&key=k1'],
+    ['https://example.com/v2/works?key=old&page=2', 'https://example.com/v2/works?key=k1&page=2'],
+    ['https://example.com/v2/works?key=a&page=2&key=b', 'https://example.com/v2/works?key=k1&page=2'],
+    ['https://example.com/works?page=2#top', 'https://example.com/works?page=2&key=k1#top'],
+    ['lumio://private.photo?id=p1', 'lumio://private.photo?id=p1&key=k1'],
+  ])('%s gives %s', (address, expected) => {
+    expect(addQueryParam(address, 'key', 'k1')).toBe(expected);
+  });
+
+  it('encodes the value', () => {
+    expect(addQueryParam('https://example.com/', 'q', 'a&b c')).toBe('https://example.com/?q=a%26b+c');
+  });
+});
