@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'localcloud/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['scripts/test_global_setup.ts'],
     restoreMocks: true,
-    passWithNoTests: true,
   },
 });

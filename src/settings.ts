@@ -37,6 +37,16 @@ export const settings = {
     storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET', 'demo-huebook.appspot.com'),
     messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
   } satisfies FirebaseWebSettings,
+  /** The Services ID of Sign in with Apple (its web flow on Android). */
+  appleSignInClientId: env('VITE_APPLE_SIGN_IN_CLIENT_ID', 'com.example.huebook.signin'),
+  /** Local mode signs in against the Firebase Authentication emulator here. */
+  authEmulatorUrl: withoutTrailingSlash(env('VITE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099')),
+  /** The app's HTTP API: a host name (reached over https) or a full origin such as the local cloud's. */
+  apiHost: env('VITE_API_HOST', localCloudUrl),
+  /** The HTTP API's key, sent with every request. Never logged. */
+  apiKey: env('VITE_API_KEY', 'demo-api-key'),
+  /** Where crash reports of Sentry go; empty sends nothing. */
+  sentryDsn: env('VITE_SENTRY_DSN', ''),
   /** The main analytics project's token (32 lower-case hex characters). Never logged. */
   mixpanelToken: env('VITE_MIXPANEL_TOKEN', '0'.repeat(32)),
   contactEmail: env('VITE_CONTACT_EMAIL', 'support@example.com'),

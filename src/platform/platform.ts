@@ -1,6 +1,19 @@
 // The composition root of the platform ports: one adapter set per cloud mode, each port made at first use.
 // Firebase adapters load through import() so that the SDK stays out of the bundle in local mode.
 import { settings } from '../settings';
+import type { Accounts } from './accounts';
+import type { Crashlytics, Sentry } from './crash_reports';
+import { LocalCrashlytics, LocalSentry } from './local/crash_reports';
+import type { DocumentStore } from './documents';
+import type { IdentityProviders } from './identity_providers';
+import { BrowserKeyboard } from './browser/keyboard';
+import type { Keyboard } from './keyboard';
+import { LocalDocumentStore } from './local/documents';
+import { LocalIdentityProviders } from './local/identity_providers';
+import { LocalObjectStorage } from './local/object_storage';
+import type { ObjectStorage } from './object_storage';
+import type { BackButton } from './back_button';
+import { CapacitorBackButton } from './capacitor/back_button';
 import { CapacitorOrientation } from './capacitor/orientation';
 import { LocalPerformance } from './local/performance';
 import { LocalRemoteConfig } from './local/remote_config';
@@ -22,9 +35,52 @@ export const platform = {
       : Promise.resolve(new LocalRemoteConfig(settings.localCloudUrl)),
   ),
   orientation: lazy((): Orientation => new CapacitorOrientation()),
+  backButton: lazy((): BackButton => new CapacitorBackButton()),
   performance: lazy((): Promise<PerformanceMonitor> =>
     useFirebase
       ? import('./firebase/performance').then((adapter) => adapter.createFirebasePerformance())
       : Promise.resolve(new LocalPerformance()),
   ),
+  // One accounts adapter in both modes: local mode signs in against the Authentication emulator.
+  accounts: lazy((): Promise<Accounts> =>
+    import('./firebase/accounts').then((adapter) =>
+      adapter.createFirebaseAccounts(useFirebase ? undefined : settings.authEmulatorUrl),
+    ),
+  ),
+  identityProviders: lazy((): Promise<IdentityProviders> =>
+    useFirebase
+      ? import('./capacitor/identity_providers').then((adapter) =>
+          adapter.createCapacitorIdentityProviders({
+            clientId: settings.appleSignInClientId,
+            redirectUri: settings.appleSignInRedirectUrl,
+          }),
+        )
+      : Promise.resolve(new LocalIdentityProviders()),
+  ),
+  documents: lazy((): Promise<DocumentStore> =>
+    useFirebase
+      ? import('./firebase/documents').then((adapter) => adapter.createFirebaseDocumentStore())
+      : Promise.resolve(new LocalDocumentStore(settings.localCloudUrl, currentIdToken)),
+  ),
+  objectStorage: lazy((): Promise<ObjectStorage> =>
+    useFirebase
+      ? import('./firebase/object_storage').then((adapter) => adapter.createFirebaseObjectStorage())
+      : Promise.resolve(new LocalObjectStorage(settings.localCloudUrl, currentIdToken)),
+  ),
+  crashlytics: lazy((): Promise<Crashlytics> =>
+    useFirebase
+      ? import('./firebase/crashlytics').then((adapter) => adapter.createFirebaseCrashlytics())
+      : Promise.resolve(new LocalCrashlytics()),
+  ),
+  sentry: lazy((): Promise<Sentry> =>
+    useFirebase
+      ? import('./sentry/sentry').then((adapter) => adapter.createSentry())
+      : Promise.resolve(new LocalSentry()),
+  ),
+  // The webview's own viewport tells keyboard changes on every platform; no plugin needed.
+  keyboard: lazy((): Keyboard => new BrowserKeyboard(window)),
 };
+
+async function currentIdToken(): Promise<string | null> {
+  return (await platform.accounts()).idToken();
+}

@@ -12,6 +12,11 @@ export enum LogLevel {
 const levelNames = ['DEBUG', 'INFO', 'WARNING', 'ERROR', 'FATAL'] as const;
 const levelLabels = ['[D]', '[I]', '[W]', '[E]', '[F]'] as const;
 
+/** The short label of a level, e.g. "[W]". */
+export function logLevelLabel(level: LogLevel): string {
+  return levelLabels[level];
+}
+
 export function logLevelText(level: LogLevel): string {
   return `LogLevel.${levelNames[level]}`;
 }

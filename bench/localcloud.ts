@@ -1,0 +1,115 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { startLocalCloud } from '../localcloud/server';
+import { emulatorIdToken } from '../localcloud/test_tokens';
+import { collection, type DocumentSnapshot } from '../src/platform/documents';
+import { LocalDocumentStore, type WebSocketLike } from '../src/platform/local/documents';
+import type { BenchRow } from './table';
+
+const storedDocuments = 10_000;
+const samples = 2_000;
+const listeners = 100;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** Document reads and writes through the app's local adapter over loopback, on a SQLite file. */
+export async function localCloudDocuments(): Promise<BenchRow[]> {
+  const directory = mkdtempSync(join(tmpdir(), 'localcloud-bench-'));
+  const cloud = await startLocalCloud({ databaseFile: join(directory, 'bench.sqlite') });
+  try {
+    const token = emulatorIdToken('bench-user');
+    const store = new LocalDocumentStore(cloud.url, async () => token, {
+      webSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
+    });
+    const clients = collection('stylists', 'bench-user', 'clients');
+    const record = (i: number) => ({
+      name: `Client ${i}`,
+      phone: '+37060000000',
+      notes: 'Prefers cool tones; sensitive scalp.',
+      tags: ['regular', 'blonde'],
+    });
+    for (let i = 0; i < storedDocuments; i += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, j) => store.set(clients.doc(`c${i + j}`), record(i + j))),
+      );
+    }
+
+    const time = async (work: () => Promise<unknown>) => {
+      const start = performance.now();
+      await work();
+      return performance.now() - start;
+    };
+    const pick = () => clients.doc(`c${Math.floor(Math.random() * storedDocuments)}`);
+    for (let i = 0; i < 200; i++) await store.get(pick()); // warm-up
+    const gets: number[] = [];
+    for (let i = 0; i < samples; i++) gets.push(await time(() => store.get(pick())));
+    const sets: number[] = [];
+    for (let i = 0; i < samples; i++) sets.push(await time(() => store.set(pick(), record(i))));
+
+    // Listener delay: 100 open listeners on their own documents; each write is timed until its delivery.
+    const watched = collection('stylists', 'bench-user', 'drafts');
+    const delivered = new Map<string, (snapshot: DocumentSnapshot) => void>();
+    const stops: Array<() => void> = [];
+    await Promise.all(
+      Array.from({ length: listeners }, (_, i) => {
+        const ref = watched.doc(`d${i}`);
+        return new Promise<void>((ready) => {
+          let first = true;
+          stops.push(
+            store.onDocument(ref, {
+              next: (snapshot) => {
+                if (first) {
+                  first = false;
+                  ready();
+                } else {
+                  delivered.get(ref.id)?.(snapshot);
+                }
+              },
+              error: (error) => {
+                throw error;
+              },
+            }),
+          );
+        });
+      }),
+    );
+    const delays: number[] = [];
+    for (let i = 0; i < 500; i++) {
+      const ref = watched.doc(`d${i % listeners}`);
+      const start = performance.now();
+      const arrived = new Promise<void>((resolve) => delivered.set(ref.id, () => resolve()));
+      await store.set(ref, { v: i });
+      await arrived;
+      delays.push(performance.now() - start);
+    }
+    stops.forEach((stop) => stop());
+
+    return [
+      { name: `document get p50 (${storedDocuments} stored)`, value: ms(percentile(gets, 50)) },
+      {
+        name: `document get p99 (${storedDocuments} stored)`,
+        value: ms(percentile(gets, 99)),
+        target: '< 5 ms',
+      },
+      { name: `document set p50 (${storedDocuments} stored)`, value: ms(percentile(sets, 50)) },
+      {
+        name: `document set p99 (${storedDocuments} stored)`,
+        value: ms(percentile(sets, 99)),
+        target: '< 5 ms',
+      },
+      { name: `listener delay p50 (${listeners} listeners)`, value: ms(percentile(delays, 50)) },
+      { name: `listener delay p99 (${listeners} listeners)`, value: ms(percentile(delays, 99)) },
+    ];
+  } finally {
+    await cloud.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,133 @@
+// Access rules, checked on every request as the production security rules would be.
+import { fieldAt, valuesEqual, type Value, type ValueMap } from './values';
+
+export interface Caller {
+  uid: string;
+  /** The back end itself (an admin client), to which no rule applies. */
+  owner?: boolean;
+  /** The shop ids listed in the caller's own user record. */
+  shops(): string[];
+}
+
+/** Fields of the user record that are maintained outside the app. */
+const protectedUserFields = [
+  'shops',
+  'isShopAdmin',
+  'profile.isAdmin',
+  'profile.followers',
+  'profile.following',
+];
+
+const own = (caller: Caller, uid: string | undefined) => caller.uid === uid;
+
+export function canReadDocument(caller: Caller, segments: string[], data: ValueMap | null): boolean {
+  const [root, id, sub] = segments;
+  switch (root) {
+    case 'stylists':
+      if (segments.length === 2) return true; // the user record holds the public profile
+      if (segments.length === 4 && (sub === 'followers' || sub === 'following')) return true;
+      return own(caller, id);
+    case 'shops':
+      return caller.shops().includes(id!);
+    case 'posts':
+      return segments.length === 2 || (segments.length === 4 && (sub === 'likes' || sub === 'comments'));
+    case 'devices':
+      return segments.length === 2 && (data === null || fieldAt(data, 'activeUserId') === caller.uid);
+    case 'brands':
+      return true;
+    default:
+      return false;
+  }
+}
+
+export function canListCollection(caller: Caller, segments: string[]): boolean {
+  const [root, id, sub] = segments;
+  switch (root) {
+    case 'stylists':
+      if (segments.length === 1) return false;
+      if (segments.length === 3 && (sub === 'followers' || sub === 'following')) return true;
+      return own(caller, id);
+    case 'shops':
+      return segments.length > 1 && caller.shops().includes(id!);
+    case 'posts':
+      return segments.length === 3 && (sub === 'likes' || sub === 'comments');
+    case 'brands':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** `before` and `after` are the document's fields before and after the write; null when absent. */
+export function canWriteDocument(
+  caller: Caller,
+  segments: string[],
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  const [root, id, sub, subId] = segments;
+  switch (root) {
+    case 'stylists':
+      if (segments.length === 2) {
+        return own(caller, id) && protectedUserFields.every((field) => unchanged(before, after, field));
+      }
+      if (segments.length === 4 && sub === 'followers') return own(caller, subId);
+      return own(caller, id);
+    case 'shops':
+      // Members may add stylists to their shop; everything else there is maintained outside the app.
+      return (
+        segments.length === 4 &&
+        sub === 'stylists' &&
+        before === null &&
+        after !== null &&
+        caller.shops().includes(id!)
+      );
+    case 'posts':
+      if (segments.length !== 4) return false;
+      if (sub === 'likes') return own(caller, subId);
+      if (sub === 'comments') {
+        return (
+          (before === null || fieldAt(before, 'authorId') === caller.uid) &&
+          (after === null || fieldAt(after, 'authorId') === caller.uid)
+        );
+      }
+      return false;
+    case 'devices':
+      if (segments.length !== 2) return false;
+      return after === null
+        ? before === null || fieldAt(before, 'activeUserId') === caller.uid
+        : fieldAt(after, 'activeUserId') === caller.uid;
+    default:
+      return false;
+  }
+}
+
+function unchanged(before: ValueMap | null, after: ValueMap | null, field: string): boolean {
+  const a: Value | undefined = fieldAt(before, field);
+  const b: Value | undefined = fieldAt(after, field);
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+export interface ObjectMetadata {
+  contentType: string;
+  customMetadata: Record<string, string>;
+}
+
+/** Storage: photos are private objects of their owner; logos are read-only. */
+export function canReadObject(segments: string[]): boolean {
+  return (
+    segments[0] === 'pub' && (segments[1] === 'photos' || segments[1] === 'logos') && segments.length === 3
+  );
+}
+
+export function canWriteObject(
+  caller: Caller,
+  segments: string[],
+  before: ObjectMetadata | null,
+  after: ObjectMetadata | null,
+): boolean {
+  if (!(segments[0] === 'pub' && segments[1] === 'photos' && segments.length === 3)) return false;
+  if (before !== null && before.customMetadata.owner !== caller.uid) return false;
+  return after === null || after.customMetadata.owner === caller.uid;
+}

@@ -1,0 +1,542 @@
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { parsePath, requireCollection, requireDocument, checkSegment } from './paths';
+import {
+  canListCollection,
+  canReadDocument,
+  canReadObject,
+  canWriteDocument,
+  canWriteObject,
+  type Caller,
+} from './rules';
+import { CloudStore, newDocumentId } from './store';
+import { bearerToken, TokenError, verifyIdToken } from './tokens';
+import {
+  applyMerge,
+  applySet,
+  applyUpdate,
+  BadInput,
+  checkFieldPaths,
+  decodeFields,
+  encodeFields,
+  fieldAt,
+  parseStored,
+  StoredTimestamp,
+  type ValueMap,
+} from './values';
+
+export interface LocalCloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The SQLite file; ':memory:' keeps everything in memory. */
+  databaseFile?: string;
+  projectId?: string;
+  /** The JSON file of remote configuration values. */
+  remoteConfigFile?: string;
+  /** Request logging to stdout. */
+  logRequests?: boolean;
+  /**
+   * Accept the bearer token "owner" as the back end's own admin access, to which no rule applies, as the
+   * Firestore emulator does. For test fixtures only; off by default.
+   */
+  allowOwnerToken?: boolean;
+}
+
+export interface LocalCloud {
+  url: string;
+  close(): Promise<void>;
+}
+
+export const defaultProjectId = 'demo-huebook';
+const defaultRemoteConfigFile = fileURLToPath(new URL('./remote_config.json', import.meta.url));
+
+/** Upload limits by object folder; photos are read back with a 5 MiB limit, so nothing larger is stored. */
+const uploadLimits: Record<string, number> = { photos: 5 * 1024 * 1024, logos: 100 * 1024 };
+const maxUploadBytes = 20 * 1024 * 1024;
+
+type ErrorCode =
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'already-exists'
+  | 'failed-precondition'
+  | 'internal';
+
+const statusOf: Record<ErrorCode, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  'failed-precondition': 412,
+  internal: 500,
+};
+
+class Fault extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly status = statusOf[code],
+  ) {
+    super(message);
+  }
+}
+
+interface Listener {
+  socket: WebSocket;
+  id: number;
+  /** A document listener also gets the document's fields when it changes. */
+  kind: 'document' | 'collection';
+}
+
+export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  const projectId = options.projectId ?? defaultProjectId;
+  const remoteConfigFile = options.remoteConfigFile ?? defaultRemoteConfigFile;
+  const store = new CloudStore(options.databaseFile ?? ':memory:');
+  const documentListeners = new Map<string, Set<Listener>>();
+  const collectionListeners = new Map<string, Set<Listener>>();
+
+  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: 1024 * 1024 });
+
+  const callerOf = (token: string | undefined): Caller => {
+    if (token === undefined) throw new Fault('unauthenticated', 'the request has no ID token');
+    if (token === 'owner' && options.allowOwnerToken) return { uid: '', owner: true, shops: () => [] };
+    let uid: string;
+    try {
+      uid = verifyIdToken(token, projectId).uid;
+    } catch (error) {
+      if (error instanceof TokenError) throw new Fault('unauthenticated', error.message);
+      throw error;
+    }
+    let shops: string[] | undefined;
+    return {
+      uid,
+      shops: () => {
+        if (shops === undefined) {
+          const record = store.getDocument(`stylists/${uid}`);
+          const listed = record === null ? undefined : fieldAt(parseStored(record), 'shops');
+          shops = Array.isArray(listed)
+            ? listed.filter((shop): shop is string => typeof shop === 'string')
+            : [];
+        }
+        return shops;
+      },
+    };
+  };
+  const requestCaller = (request: FastifyRequest) => callerOf(bearerToken(request.headers.authorization));
+
+  const notify = (segments: string[], data: string | null) => {
+    const path = segments.join('/');
+    const id = segments[segments.length - 1]!;
+    for (const listener of documentListeners.get(path) ?? []) {
+      send(
+        listener.socket,
+        `{"type":"snapshot","id":${listener.id},"exists":${data !== null},"data":${data ?? 'null'}}`,
+      );
+    }
+    const parent = segments.slice(0, -1).join('/');
+    for (const listener of collectionListeners.get(parent) ?? []) {
+      send(
+        listener.socket,
+        `{"type":"change","id":${listener.id},"docId":${JSON.stringify(id)},"data":${data ?? 'null'}}`,
+      );
+    }
+  };
+
+  /** One write: read, compute, check the rules, store, all in one transaction; listeners hear of it after commit. */
+  const write = (
+    caller: Caller,
+    segments: string[],
+    compute: (before: ValueMap | null, now: StoredTimestamp) => ValueMap | null,
+  ) => {
+    const path = segments.join('/');
+    const text = store.transaction(() => {
+      const beforeText = store.getDocument(path);
+      const before = beforeText === null ? null : parseStored(beforeText);
+      const millis = Date.now();
+      const after = compute(
+        before,
+        new StoredTimestamp(Math.floor(millis / 1000), (millis % 1000) * 1_000_000),
+      );
+      if (!caller.owner && !canWriteDocument(caller, segments, before, after)) {
+        throw new Fault('permission-denied', `the caller may not write ${path}`);
+      }
+      if (after === null) {
+        if (before === null) return { changed: false, text: null };
+        store.deleteDocument(path);
+        return { changed: true, text: null };
+      }
+      const encoded = encodeFields(after);
+      store.putDocument(segments, encoded);
+      return { changed: true, text: encoded };
+    });
+    if (text.changed) notify(segments, text.text);
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', request.headers.origin ?? '*');
+    reply.header('vary', 'origin');
+    reply.header('access-control-expose-headers', 'content-type, x-custom-metadata');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type, x-custom-metadata')
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: unknown, _request, reply: FastifyReply) => {
+    if (error instanceof Fault)
+      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    if (error instanceof BadInput)
+      return reply.code(400).send({ error: { code: 'invalid-argument', message: error.message } });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      // Fastify's own refusals: malformed JSON, a body over the limit, an unsupported content type.
+      const code = status === 401 ? 'unauthenticated' : status === 404 ? 'not-found' : 'invalid-argument';
+      return reply.code(status).send({ error: { code, message: (error as Error).message } });
+    }
+    app.log.error(error);
+    return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  // Documents ---------------------------------------------------------------------------------------------
+
+  const documentPath = (request: FastifyRequest) => parsePath(request.url.slice('/documents/v1/'.length));
+  const bodyData = (request: FastifyRequest) => {
+    const body = request.body as { data?: unknown } | undefined;
+    if (typeof body !== 'object' || body === null || !('data' in body)) {
+      throw new BadInput('the request body must be a JSON object with "data"');
+    }
+    return decodeFields(body.data);
+  };
+
+  app.get('/documents/v1/*', async (request, reply) => {
+    const caller = requestCaller(request);
+    const parsed = documentPath(request);
+    reply.type('application/json');
+    if (parsed.isDocument) {
+      const text = store.getDocument(parsed.path);
+      if (
+        !caller.owner &&
+        !canReadDocument(caller, parsed.segments, text === null ? null : parseStored(text))
+      ) {
+        throw new Fault('permission-denied', `the caller may not read ${parsed.path}`);
+      }
+      return text === null ? '{"exists":false}' : `{"exists":true,"data":${text}}`;
+    }
+    if (!caller.owner && !canListCollection(caller, parsed.segments)) {
+      throw new Fault('permission-denied', `the caller may not list ${parsed.path}`);
+    }
+    const docs = store.listCollection(parsed.path);
+    return `{"documents":[${docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.data}}`).join(',')}]}`;
+  });
+
+  app.put('/documents/v1/*', async (request) => {
+    const caller = requestCaller(request);
+    const parsed = documentPath(request);
+    requireDocument(parsed);
+    const data = bodyData(request);
+    const merge = (request.body as { merge?: unknown }).merge === true;
+    write(caller, parsed.segments, (before, now) =>
+      merge ? applyMerge(before, data, now) : applySet(data, now),
+    );
+    return {};
+  });
+
+  app.patch('/documents/v1/*', async (request) => {
+    const caller = requestCaller(request);
+    const parsed = documentPath(request);
+    requireDocument(parsed);
+    const data = bodyData(request);
+    checkFieldPaths(data);
+    write(caller, parsed.segments, (before, now) => {
+      if (before === null) {
+        // Refusing a write the caller could not make anyway must not reveal whether the document exists.
+        if (!caller.owner && !canWriteDocument(caller, parsed.segments, null, data)) {
+          throw new Fault('permission-denied', `the caller may not write ${parsed.path}`);
+        }
+        throw new Fault('not-found', `no document to update: ${parsed.path}`);
+      }
+      return applyUpdate(before, data, now);
+    });
+    return {};
+  });
+
+  app.post('/documents/v1/*', async (request) => {
+    const caller = requestCaller(request);
+    const parsed = documentPath(request);
+    requireCollection(parsed);
+    const data = bodyData(request);
+    const id = newDocumentId();
+    write(caller, [...parsed.segments, id], (_before, now) => applySet(data, now));
+    return { id };
+  });
+
+  app.delete('/documents/v1/*', async (request) => {
+    const caller = requestCaller(request);
+    const parsed = documentPath(request);
+    requireDocument(parsed);
+    write(caller, parsed.segments, () => null);
+    return {};
+  });
+
+  // Objects -----------------------------------------------------------------------------------------------
+
+  await app.register(async (scope: FastifyInstance) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: maxUploadBytes },
+      (_request, body, done) => done(null, body),
+    );
+    const objectPath = (request: FastifyRequest, prefix: string) => {
+      const parsed = parsePath(request.url.slice(prefix.length));
+      return parsed;
+    };
+
+    scope.get('/storage/v1/o/*', async (request, reply) => {
+      requestCaller(request);
+      const parsed = objectPath(request, '/storage/v1/o/');
+      if (!canReadObject(parsed.segments))
+        throw new Fault('permission-denied', `the caller may not read ${parsed.path}`);
+      const meta = store.getObjectMetadata(parsed.path);
+      if (meta === null) throw new Fault('not-found', `no object at ${parsed.path}`);
+      const maxSize = Number((request.query as { maxSize?: string }).maxSize ?? Number.POSITIVE_INFINITY);
+      if (Number.isNaN(maxSize) || maxSize < 0) throw new BadInput('"maxSize" must be a non-negative number');
+      if (meta.size > maxSize) {
+        throw new Fault(
+          'failed-precondition',
+          `the object holds ${meta.size} bytes, more than the limit of ${maxSize}`,
+        );
+      }
+      return reply
+        .type(meta.contentType)
+        .header('x-custom-metadata', encodeURIComponent(JSON.stringify(meta.customMetadata)))
+        .send(store.getObjectBytes(parsed.path));
+    });
+
+    scope.get('/storage/v1/metadata/*', async (request) => {
+      requestCaller(request);
+      const parsed = objectPath(request, '/storage/v1/metadata/');
+      if (!canReadObject(parsed.segments))
+        throw new Fault('permission-denied', `the caller may not read ${parsed.path}`);
+      const meta = store.getObjectMetadata(parsed.path);
+      if (meta === null) throw new Fault('not-found', `no object at ${parsed.path}`);
+      return {
+        path: parsed.path,
+        contentType: meta.contentType,
+        size: meta.size,
+        updated: new Date(meta.updated).toISOString(),
+        customMetadata: meta.customMetadata,
+      };
+    });
+
+    scope.put('/storage/v1/o/*', async (request) => {
+      const caller = requestCaller(request);
+      const parsed = objectPath(request, '/storage/v1/o/');
+      const contentType = request.headers['content-type'];
+      if (!contentType) throw new BadInput('the upload has no content type');
+      const bytes = request.body;
+      if (!Buffer.isBuffer(bytes)) throw new BadInput('the upload has no body');
+      const customMetadata = parseCustomMetadata(request.headers['x-custom-metadata']);
+      const limit = uploadLimits[parsed.segments[1] ?? ''] ?? maxUploadBytes;
+      if (bytes.length > limit) {
+        throw new Fault(
+          'invalid-argument',
+          `the upload holds ${bytes.length} bytes, more than the limit of ${limit}`,
+          413,
+        );
+      }
+      store.transaction(() => {
+        const before = store.getObjectMetadata(parsed.path);
+        if (
+          !caller.owner &&
+          !canWriteObject(caller, parsed.segments, before, { contentType, customMetadata })
+        ) {
+          throw new Fault('permission-denied', `the caller may not write ${parsed.path}`);
+        }
+        store.putObject(parsed.path, contentType, customMetadata, bytes);
+      });
+      return {};
+    });
+
+    scope.delete('/storage/v1/o/*', async (request) => {
+      const caller = requestCaller(request);
+      const parsed = objectPath(request, '/storage/v1/o/');
+      store.transaction(() => {
+        const before = store.getObjectMetadata(parsed.path);
+        if (before === null) throw new Fault('not-found', `no object at ${parsed.path}`);
+        if (!caller.owner && !canWriteObject(caller, parsed.segments, before, null)) {
+          throw new Fault('permission-denied', `the caller may not delete ${parsed.path}`);
+        }
+        store.deleteObject(parsed.path);
+      });
+      return {};
+    });
+  });
+
+  // Remote configuration ----------------------------------------------------------------------------------
+
+  app.get('/config/v1/values', async () => ({ values: await readRemoteConfig(remoteConfigFile) }));
+
+  // Live listeners ----------------------------------------------------------------------------------------
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (request.url !== '/documents/v1/listen') {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => serveListeners(ws));
+  });
+
+  const serveListeners = (socket: WebSocket) => {
+    const mine = new Map<
+      number,
+      { path: string; registry: Map<string, Set<Listener>>; listener: Listener }
+    >();
+    const stop = (id: number) => {
+      const entry = mine.get(id);
+      if (!entry) return;
+      mine.delete(id);
+      const set = entry.registry.get(entry.path);
+      set?.delete(entry.listener);
+      if (set?.size === 0) entry.registry.delete(entry.path);
+    };
+    socket.on('message', (raw) => {
+      let id = 0;
+      try {
+        const message = JSON.parse(raw.toString()) as {
+          type?: unknown;
+          id?: unknown;
+          segments?: unknown;
+          token?: unknown;
+        };
+        if (typeof message.id !== 'number' || !Number.isInteger(message.id))
+          throw new BadInput('a message needs an integer "id"');
+        id = message.id;
+        if (message.type === 'unlisten') {
+          stop(id);
+          return;
+        }
+        if (message.type !== 'listen') throw new BadInput(`unknown message type "${String(message.type)}"`);
+        if (mine.has(id)) throw new BadInput(`listener ${id} is already open`);
+        const caller = callerOf(typeof message.token === 'string' ? message.token : undefined);
+        if (
+          !Array.isArray(message.segments) ||
+          !message.segments.every((s): s is string => typeof s === 'string')
+        ) {
+          throw new BadInput('"segments" must be an array of texts');
+        }
+        const segments = message.segments;
+        if (segments.length === 0) throw new BadInput('the path is empty');
+        segments.forEach(checkSegment);
+        const path = segments.join('/');
+        if (segments.length % 2 === 0) {
+          const text = store.getDocument(path);
+          if (!caller.owner && !canReadDocument(caller, segments, text === null ? null : parseStored(text))) {
+            throw new Fault('permission-denied', `the caller may not read ${path}`);
+          }
+          const listener: Listener = { socket, id, kind: 'document' };
+          register(documentListeners, path, listener);
+          mine.set(id, { path, registry: documentListeners, listener });
+          send(socket, `{"type":"snapshot","id":${id},"exists":${text !== null},"data":${text ?? 'null'}}`);
+        } else {
+          if (!caller.owner && !canListCollection(caller, segments))
+            throw new Fault('permission-denied', `the caller may not list ${path}`);
+          const docs = store.listCollection(path);
+          const listener: Listener = { socket, id, kind: 'collection' };
+          register(collectionListeners, path, listener);
+          mine.set(id, { path, registry: collectionListeners, listener });
+          const body = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.data}}`).join(',');
+          send(socket, `{"type":"snapshot","id":${id},"documents":[${body}]}`);
+        }
+      } catch (error) {
+        const fault =
+          error instanceof Fault
+            ? error
+            : error instanceof BadInput || error instanceof SyntaxError
+              ? new Fault('invalid-argument', error.message)
+              : new Fault('internal', 'internal error');
+        send(socket, JSON.stringify({ type: 'error', id, code: fault.code, message: fault.message }));
+      }
+    });
+    socket.on('close', () => [...mine.keys()].forEach(stop));
+    socket.on('error', () => socket.terminate());
+  };
+
+  const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const url = address.replace('[::1]', 'localhost');
+
+  return {
+    url,
+    close: async () => {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+function register(registry: Map<string, Set<Listener>>, path: string, listener: Listener) {
+  let set = registry.get(path);
+  if (!set) registry.set(path, (set = new Set()));
+  set.add(listener);
+}
+
+function send(socket: WebSocket, text: string) {
+  if (socket.readyState === socket.OPEN) socket.send(text);
+}
+
+function parseCustomMetadata(header: string | string[] | undefined): Record<string, string> {
+  if (header === undefined) return {};
+  if (Array.isArray(header)) throw new BadInput('"x-custom-metadata" may be given once');
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeURIComponent(header));
+  } catch {
+    throw new BadInput('"x-custom-metadata" must be percent-encoded JSON');
+  }
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    !Object.values(value).every((item) => typeof item === 'string')
+  ) {
+    throw new BadInput('"x-custom-metadata" must be an object of texts');
+  }
+  return value as Record<string, string>;
+}
+
+type ConfigValue = string | number | boolean;
+
+async function readRemoteConfig(file: string): Promise<Record<string, ConfigValue>> {
+  const text = await readFile(file, 'utf8');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Fault('internal', `${file} is not valid JSON: ${(error as Error).message}`, 500);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Fault('internal', `${file} must hold a JSON object`, 500);
+  }
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!['string', 'number', 'boolean'].includes(typeof value)) {
+      throw new Fault('internal', `${file}: the value of "${key}" must be a text, a number or a bool`, 500);
+    }
+  }
+  return parsed as Record<string, ConfigValue>;
+}

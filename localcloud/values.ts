@@ -1,0 +1,256 @@
+// Field values as they travel between the app and the local cloud, and the write transforms applied to them.
+//
+// The wire form is JSON. A JSON object with exactly one key that starts with "$" is a tagged value:
+//   {"$timestamp": {"seconds": s, "nanoseconds": n}}  a database timestamp
+//   {"$map": {...}}                                    a map whose own single key starts with "$"
+//   {"$serverTimestamp": true}, {"$arrayUnion": [...]}, {"$deleteField": true}   write sentinels
+// Every other object is a map. Stored documents hold the wire form with no sentinels left in it.
+
+export class BadInput extends Error {}
+
+export class StoredTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+}
+
+export class ServerTimestampSentinel {}
+export class DeleteFieldSentinel {}
+export class ArrayUnionSentinel {
+  constructor(readonly elements: Value[]) {}
+}
+
+export type Sentinel = ServerTimestampSentinel | DeleteFieldSentinel | ArrayUnionSentinel;
+export type Value = null | boolean | number | string | StoredTimestamp | Value[] | ValueMap | Sentinel;
+export interface ValueMap {
+  [field: string]: Value;
+}
+
+const maxDepth = 20;
+
+export function isMap(value: Value | undefined): value is ValueMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof StoredTimestamp) &&
+    !isSentinel(value)
+  );
+}
+
+function isSentinel(value: unknown): value is Sentinel {
+  return (
+    value instanceof ServerTimestampSentinel ||
+    value instanceof DeleteFieldSentinel ||
+    value instanceof ArrayUnionSentinel
+  );
+}
+
+/** Reads a document's field map from its wire form. */
+export function decodeFields(wire: unknown): ValueMap {
+  if (!isPlainObject(wire)) throw new BadInput('document data must be a JSON object');
+  return decodeMapBody(wire, 'data', 0, true);
+}
+
+function decodeMapBody(
+  wire: Record<string, unknown>,
+  where: string,
+  depth: number,
+  fieldLevel: boolean,
+): ValueMap {
+  const result: ValueMap = {};
+  for (const [key, item] of Object.entries(wire)) {
+    if (key === '') throw new BadInput(`empty field name in ${where}`);
+    result[key] = decodeValue(item, `${where}.${key}`, depth + 1, fieldLevel);
+  }
+  return result;
+}
+
+function decodeValue(wire: unknown, where: string, depth: number, fieldLevel: boolean): Value {
+  if (depth > maxDepth) throw new BadInput(`${where} is nested deeper than ${maxDepth} levels`);
+  if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
+  if (typeof wire === 'number') {
+    if (!Number.isFinite(wire)) throw new BadInput(`${where} is not a finite number`);
+    return wire;
+  }
+  if (Array.isArray(wire)) {
+    return wire.map((item, i) => {
+      if (Array.isArray(item)) throw new BadInput(`${where}[${i}]: arrays cannot hold arrays`);
+      return decodeValue(item, `${where}[${i}]`, depth + 1, false);
+    });
+  }
+  if (!isPlainObject(wire)) throw new BadInput(`${where} has an unsupported value`);
+  const keys = Object.keys(wire);
+  const tag = keys.length === 1 ? keys[0]! : undefined;
+  if (tag === undefined || !tag.startsWith('$')) return decodeMapBody(wire, where, depth, fieldLevel);
+  const body = wire[tag];
+  switch (tag) {
+    case '$map':
+      if (!isPlainObject(body)) throw new BadInput(`${where}: "$map" must hold an object`);
+      return decodeMapBody(body, where, depth, fieldLevel);
+    case '$timestamp':
+      return decodeTimestamp(body, where);
+    case '$serverTimestamp':
+    case '$deleteField':
+    case '$arrayUnion':
+      if (!fieldLevel) throw new BadInput(`${where}: "${tag}" cannot be used inside an array`);
+      if (tag === '$serverTimestamp') return new ServerTimestampSentinel();
+      if (tag === '$deleteField') return new DeleteFieldSentinel();
+      if (!Array.isArray(body)) throw new BadInput(`${where}: "$arrayUnion" must hold an array`);
+      return new ArrayUnionSentinel(
+        body.map((item, i) => decodeValue(item, `${where}[${i}]`, depth + 1, false)),
+      );
+    default:
+      throw new BadInput(`${where}: unknown sentinel "${tag}"`);
+  }
+}
+
+function decodeTimestamp(body: unknown, where: string): StoredTimestamp {
+  if (!isPlainObject(body)) throw new BadInput(`${where}: "$timestamp" must hold seconds and nanoseconds`);
+  const { seconds, nanoseconds } = body;
+  if (
+    typeof seconds !== 'number' ||
+    typeof nanoseconds !== 'number' ||
+    !Number.isInteger(seconds) ||
+    !Number.isInteger(nanoseconds) ||
+    nanoseconds < 0 ||
+    nanoseconds > 999_999_999
+  ) {
+    throw new BadInput(`${where}: "$timestamp" must hold integer seconds and nanoseconds (0 to 999999999)`);
+  }
+  return new StoredTimestamp(seconds, nanoseconds);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The wire form of stored values (no sentinels may be left in them). */
+export function encodeValue(value: Value): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value instanceof StoredTimestamp) {
+    return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
+  }
+  if (isSentinel(value)) throw new Error('a write sentinel was left in stored data');
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as ValueMap)) out[key] = encodeValue(item);
+  const keys = Object.keys(out);
+  return keys.length === 1 && keys[0]!.startsWith('$') ? { $map: out } : out;
+}
+
+export function encodeFields(fields: ValueMap): string {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(fields)) out[key] = encodeValue(item);
+  return JSON.stringify(out);
+}
+
+export function valuesEqual(a: Value, b: Value): boolean {
+  if (a === b) return true;
+  if (a instanceof StoredTimestamp && b instanceof StoredTimestamp) {
+    return a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+  }
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => valuesEqual(item, b[i]!));
+  }
+  if (isMap(a) && isMap(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length && keys.every((key) => key in b && valuesEqual(a[key]!, b[key]!))
+    );
+  }
+  return false;
+}
+
+/** Resolves one written value against the value it replaces (server timestamp, array union). */
+function transform(value: Value, previous: Value | undefined, now: StoredTimestamp): Value {
+  if (value instanceof ServerTimestampSentinel) return now;
+  if (value instanceof ArrayUnionSentinel) {
+    const result: Value[] = Array.isArray(previous) ? [...previous] : [];
+    for (const element of value.elements) {
+      if (!result.some((present) => valuesEqual(present, element))) result.push(element);
+    }
+    return result;
+  }
+  if (isMap(value)) {
+    const out: ValueMap = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (item instanceof DeleteFieldSentinel)
+        throw new BadInput(`"$deleteField" is only allowed in an update or a merge`);
+      out[key] = transform(item, undefined, now);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** A whole-document replacement. */
+export function applySet(data: ValueMap, now: StoredTimestamp): ValueMap {
+  return transform(data, undefined, now) as ValueMap;
+}
+
+/** A merge: nested maps are merged field by field, everything else replaces. */
+export function applyMerge(previous: ValueMap | null, data: ValueMap, now: StoredTimestamp): ValueMap {
+  const result: ValueMap = { ...(previous ?? {}) };
+  for (const [key, item] of Object.entries(data)) {
+    const old = result[key];
+    if (item instanceof DeleteFieldSentinel) delete result[key];
+    else if (isMap(item)) result[key] = applyMerge(isMap(old) ? old : null, item, now);
+    else result[key] = transform(item, old, now);
+  }
+  return result;
+}
+
+export function checkFieldPaths(data: ValueMap): void {
+  for (const fieldPath of Object.keys(data)) {
+    if (fieldPath.split('.').some((segment) => segment === ''))
+      throw new BadInput(`invalid field path "${fieldPath}"`);
+  }
+}
+
+/** An update: each key is a dotted field path whose value replaces what is there. */
+export function applyUpdate(previous: ValueMap, data: ValueMap, now: StoredTimestamp): ValueMap {
+  const result = structuredCopy(previous);
+  for (const [fieldPath, item] of Object.entries(data)) {
+    const segments = fieldPath.split('.');
+    if (segments.some((segment) => segment === '')) throw new BadInput(`invalid field path "${fieldPath}"`);
+    let parent = result;
+    for (const segment of segments.slice(0, -1)) {
+      const next = parent[segment];
+      if (!isMap(next)) {
+        if (item instanceof DeleteFieldSentinel) {
+          parent = {};
+          break;
+        }
+        parent[segment] = {};
+      }
+      parent = parent[segment] as ValueMap;
+    }
+    const leaf = segments[segments.length - 1]!;
+    if (item instanceof DeleteFieldSentinel) delete parent[leaf];
+    else parent[leaf] = transform(item, parent[leaf], now);
+  }
+  return result;
+}
+
+function structuredCopy(map: ValueMap): ValueMap {
+  const out: ValueMap = {};
+  for (const [key, item] of Object.entries(map)) out[key] = isMap(item) ? structuredCopy(item) : item;
+  return out;
+}
+
+/** Reads a stored document (its wire text) back into values. */
+export function parseStored(text: string): ValueMap {
+  return decodeFields(JSON.parse(text));
+}
+
+/** The value at a dotted path of a map, or undefined. */
+export function fieldAt(fields: ValueMap | null, path: string): Value | undefined {
+  let current: Value | undefined = fields ?? undefined;
+  for (const segment of path.split('.')) {
+    if (!isMap(current)) return undefined;
+    current = current[segment];
+  }
+  return current;
+}

@@ -1,0 +1,19 @@
+// Sign-in providers' own account choosers: they hand back the tokens that become an account credential.
+
+export interface GoogleAuthentication {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+export interface AppleIdCredential {
+  readonly authorizationCode: string;
+  readonly identityToken: string | null;
+}
+
+/** Each call shows the provider's chooser; null when the user cancelled it. */
+export interface IdentityProviders {
+  google(): Promise<GoogleAuthentication | null>;
+  apple(): Promise<AppleIdCredential | null>;
+  /** The Facebook access token text. */
+  facebook(): Promise<string | null>;
+}
