@@ -1,4 +1,7 @@
 import type { BenchRow } from './table';
+import { apiParsePage } from './api_parse';
+import { clientListFromHeldList } from './client_list';
+import { gallerySearch } from './gallery';
 import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame } from './startup';
 
@@ -7,4 +10,7 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   initialJavaScript,
   rootFirstFrame,
   localCloudDocuments,
+  gallerySearch,
+  clientListFromHeldList,
+  apiParsePage,
 ];

@@ -49,7 +49,11 @@ it('keeps every acknowledged write across a SIGKILL', { timeout: 30_000 }, async
         // the process died before answering
       }
     });
-    await new Promise((resolve) => setTimeout(resolve, 30 + round * 20));
+    // Kill in the middle of the writes: once some are answered, however slow the machine is.
+    const before = acknowledged.length;
+    while (acknowledged.length < before + 10 + round * 20) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
     child.kill('SIGKILL');
     await Promise.all(writes);
   }

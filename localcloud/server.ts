@@ -14,6 +14,11 @@ import {
   type Caller,
 } from './rules';
 import { CloudStore, newDocumentId } from './store';
+import type { Status } from '../src/data/model/enums';
+import { registerGalleryApi } from './gallery/api';
+import { seedDemo } from './seed/demo';
+import { registerServices } from './services';
+import { defaultServiceSettings, type ServiceSettings } from './settings';
 import { bearerToken, TokenError, verifyIdToken } from './tokens';
 import {
   applyMerge,
@@ -45,6 +50,14 @@ export interface LocalCloudOptions {
    * Firestore emulator does. For test fixtures only; off by default.
    */
   allowOwnerToken?: boolean;
+  /** The `/_local/` routes that tests and local tools read and drive; on by default. */
+  localRoutes?: boolean;
+  /** The services' keys, tokens and allowed link hosts, over `defaultServiceSettings`. */
+  settings?: Partial<ServiceSettings>;
+  /** The status of works as they are published; Submitted shows the app's review label. Approved by default. */
+  publishStatus?: Status;
+  /** Fill an empty cloud with the demo gallery, brand catalogue and shop. */
+  seedDemo?: boolean;
 }
 
 export interface LocalCloud {
@@ -475,6 +488,21 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     socket.on('close', () => [...mine.keys()].forEach(stop));
     socket.on('error', () => socket.terminate());
   };
+
+  await registerServices(app, {
+    store,
+    projectId,
+    settings: { ...defaultServiceSettings, ...options.settings },
+    localRoutes: options.localRoutes ?? true,
+  });
+
+  const gallery = await registerGalleryApi(app, {
+    store,
+    projectId,
+    apiKey: options.settings?.apiKey ?? defaultServiceSettings.apiKey,
+    publishStatus: options.publishStatus,
+  });
+  if (options.seedDemo) seedDemo(store, gallery);
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');

@@ -28,6 +28,7 @@ export class CloudStore {
   readonly #getObjectBytes: Database.Statement<[string], { bytes: Buffer }>;
   readonly #putObject: Database.Statement<[string, string, string, number, Buffer, number]>;
   readonly #deleteObject: Database.Statement<[string]>;
+  readonly #writeHooks: Array<(segments: string[]) => void> = [];
 
   constructor(file: string) {
     this.#db = new Database(file);
@@ -86,13 +87,20 @@ export class CloudStore {
     return this.#listDocs.all(path);
   }
 
+  /** Runs after every document write or delete, inside the writer's transaction, so derived data commits with it. */
+  onDocumentWrite(hook: (segments: string[]) => void): void {
+    this.#writeHooks.push(hook);
+  }
+
   putDocument(segments: string[], data: string): void {
     const path = segments.join('/');
     this.#putDoc.run(path, segments.slice(0, -1).join('/'), segments[segments.length - 1]!, data, Date.now());
+    for (const hook of this.#writeHooks) hook(segments);
   }
 
   deleteDocument(path: string): void {
     this.#deleteDoc.run(path);
+    for (const hook of this.#writeHooks) hook(path.split('/'));
   }
 
   getObjectMetadata(path: string): StoredObject | null {

@@ -45,7 +45,8 @@ try {
   mkdirSync(new URL('../.localcloud-data/', import.meta.url), { recursive: true });
   const cloud = spawn(process.execPath, ['--import', 'tsx', 'localcloud/main.ts'], {
     cwd: root,
-    env: { ...process.env, LOCAL_CLOUD_PORT: String(cloudPort) },
+    // An empty cloud gets the demo gallery, brands and shop; LOCAL_CLOUD_SEED=0 keeps it empty.
+    env: { LOCAL_CLOUD_SEED: '1', ...process.env, LOCAL_CLOUD_PORT: String(cloudPort) },
     stdio: 'inherit',
   });
   stops.push(

@@ -2,7 +2,8 @@
 // a build without any variable set talks to nothing outside this machine.
 
 function env(name: string, fallback: string): string {
-  const value: unknown = import.meta.env[name];
+  // Outside Vite (the local cloud and the benchmarks under plain Node) there is no env object: the fallbacks hold.
+  const value: unknown = (import.meta.env as ImportMetaEnv | undefined)?.[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 

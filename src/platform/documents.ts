@@ -217,7 +217,11 @@ export type Unsubscribe = () => void;
  * above. Undefined values are refused, as the production database refuses them.
  */
 export interface DocumentStore {
-  get(ref: DocumentRef): Promise<DocumentSnapshot>;
+  /**
+   * With `source: 'server'` the answer comes from the server, never from a local cache: "does not exist" then
+   * means the server has no such document, and a client without a connection fails with unavailable.
+   */
+  get(ref: DocumentRef, options?: { source?: 'server' }): Promise<DocumentSnapshot>;
   /** Every document of the collection. */
   list(ref: CollectionRef): Promise<QuerySnapshot>;
   /** Replaces the document (creating it), or with `merge` merges nested maps field by field into it. */

@@ -7,6 +7,8 @@ import { LocalCrashlytics, LocalSentry } from './local/crash_reports';
 import type { DocumentStore } from './documents';
 import type { IdentityProviders } from './identity_providers';
 import { BrowserKeyboard } from './browser/keyboard';
+import { IndexedDbFileStores } from './browser/indexed_db_file_cache';
+import { MemoryFileStores, type FileStores } from './file_cache';
 import type { Keyboard } from './keyboard';
 import { LocalDocumentStore } from './local/documents';
 import { LocalIdentityProviders } from './local/identity_providers';
@@ -18,6 +20,7 @@ import { CapacitorOrientation } from './capacitor/orientation';
 import { LocalPerformance } from './local/performance';
 import { LocalRemoteConfig } from './local/remote_config';
 import type { Orientation } from './orientation';
+import type { Preferences } from './preferences';
 import type { PerformanceMonitor } from './performance';
 import type { RemoteConfig } from './remote_config';
 
@@ -77,8 +80,16 @@ export const platform = {
       ? import('./sentry/sentry').then((adapter) => adapter.createSentry())
       : Promise.resolve(new LocalSentry()),
   ),
+  // The image stores live in the webview's IndexedDB on every platform; without it, only for the run.
+  fileStores: lazy((): FileStores =>
+    globalThis.indexedDB ? new IndexedDbFileStores(globalThis.indexedDB) : new MemoryFileStores(),
+  ),
   // The webview's own viewport tells keyboard changes on every platform; no plugin needed.
   keyboard: lazy((): Keyboard => new BrowserKeyboard(window)),
+  // The plugin keeps preferences in localStorage in a browser, so both modes use it.
+  preferences: lazy((): Promise<Preferences> =>
+    import('./capacitor/preferences').then((adapter) => new adapter.CapacitorPreferences()),
+  ),
 };
 
 async function currentIdToken(): Promise<string | null> {

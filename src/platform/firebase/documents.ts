@@ -8,6 +8,7 @@ import {
   doc as firestoreDoc,
   FirestoreError,
   getDoc,
+  getDocFromServer,
   getDocs,
   getFirestore,
   onSnapshot,
@@ -51,8 +52,9 @@ export function createFirebaseDocumentStore(emulatorHost?: string): DocumentStor
 export class FirebaseDocumentStore implements DocumentStore {
   constructor(private readonly _db: Firestore) {}
 
-  get(ref: DocumentRef): Promise<DocumentSnapshot> {
-    return mapped(async () => fromFirestoreSnapshot(ref, await getDoc(this._doc(ref))));
+  get(ref: DocumentRef, options?: { source?: 'server' }): Promise<DocumentSnapshot> {
+    const read = options?.source === 'server' ? getDocFromServer : getDoc;
+    return mapped(async () => fromFirestoreSnapshot(ref, await read(this._doc(ref))));
   }
 
   list(ref: CollectionRef): Promise<QuerySnapshot> {

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalCloud, type LocalCloud } from '../server';
+import { defaultServiceSettings, defaultTrelloListId } from '../settings';
+
+let cloud: LocalCloud;
+const { trelloKey: key, trelloToken: token } = defaultServiceSettings;
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+});
+afterAll(() => cloud.close());
+
+/** As the app sends it: a POST without a body, every value percent-encoded in the query. */
+function postCard(params: Record<string, string>) {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+  return fetch(`${cloud.url}/1/cards/?${query}`, { method: 'POST' });
+}
+
+interface Card {
+  id: string;
+  idList: string;
+  name: string;
+  desc: string;
+  pos: number;
+}
+const cards = async () =>
+  ((await (await fetch(`${cloud.url}/_local/feedback/cards`)).json()) as { cards: Card[] }).cards;
+
+describe('the feedback board', () => {
+  it('stores cards and lists the newest "top" card first', async () => {
+    const desc = 'Android v1.2.3\nFirst launch: ?\nUser id: u1\n\n**a & b = c # d\nnext line**';
+    const first = await postCard({
+      key,
+      token,
+      idList: defaultTrelloListId,
+      name: 'May 1, 2024 Anonymous',
+      desc,
+      pos: 'top',
+    });
+    expect(first.status).toBe(200);
+    const created = (await first.json()) as Card;
+    expect(created).toMatchObject({ idList: defaultTrelloListId, name: 'May 1, 2024 Anonymous', desc });
+    await postCard({ key, token, idList: defaultTrelloListId, name: 'second', desc: '', pos: 'top' });
+
+    const listed = await cards();
+    expect(listed.map((card) => card.name)).toEqual(['second', 'May 1, 2024 Anonymous']);
+    expect(listed[1]!.desc).toBe(desc);
+  });
+
+  it.each([
+    ['a wrong key', { key: key.replace(/.$/, 'x'), token }, 401, 'invalid key'],
+    ['no key', { token }, 401, 'invalid key'],
+    ['the token as key', { key: token, token }, 401, 'invalid key'],
+    ['a wrong token', { key, token: token.replace(/.$/, 'x') }, 401, 'invalid token'],
+    ['no token', { key }, 401, 'invalid token'],
+    ['a malformed list id', { key, token, idList: 'list' }, 400, 'invalid value for idList'],
+    ['an unknown position', { key, token, pos: 'middle' }, 400, 'invalid value for pos'],
+  ])('refuses %s and stores nothing', async (_title, params, status, message) => {
+    const before = (await cards()).length;
+    const answer = await postCard({ idList: defaultTrelloListId, name: 'n', ...params });
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toBe(message);
+    expect((await cards()).length).toBe(before);
+  });
+});

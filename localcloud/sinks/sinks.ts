@@ -1,0 +1,141 @@
+// Sinks for analytics and crash reports. The vendors' web SDKs that take an address are pointed here
+// (Mixpanel's api_host at "{cloud}/mixpanel", a Sentry DSN "http://{key}@{cloud host}/{project}"); the app's
+// stand-ins for the others post to the local sink. Everything is recorded for the tests to read back.
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  decodeBody,
+  decodeMixpanelData,
+  mixpanelDataOf,
+  parseEnvelope,
+  SinkInputError,
+  sentryKeyOf,
+} from './decode';
+import type { SinkRecorder } from './recorder';
+
+export interface SinksOptions {
+  recorder: SinkRecorder;
+  localRoutes: boolean;
+}
+
+/** Mixpanel endpoints whose "data" holds records; the SDK's other calls are answered and noted. */
+const recordEndpoints = new Set(['track', 'engage', 'groups', 'import']);
+const maxEnvelopeBytes = 20 * 1024 * 1024;
+const namePattern = /^[A-Za-z0-9_.:-]{1,64}$/;
+
+export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (app, { recorder, localRoutes }) => {
+  await app.register(async (scope: FastifyInstance) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: maxEnvelopeBytes },
+      (_request, body, done) => done(null, body),
+    );
+
+    const mixpanel = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+      const query = request.query as Record<string, unknown>;
+      const verbose = query.verbose === '1';
+      // The SDK sends its requests with credentials; the origin itself is echoed by the common CORS hook.
+      reply.header('access-control-allow-credentials', 'true');
+      const endpoint = request.params['*'].split('/')[0] ?? '';
+      try {
+        if (recordEndpoints.has(endpoint)) {
+          const body =
+            request.body === undefined ? undefined : decodeBody(request.body as Buffer, encodingOf(request));
+          const items = decodeMixpanelData(mixpanelDataOf(body, request.headers['content-type'], query.data));
+          for (const item of items) recorder.record('mixpanel', endpoint, item);
+        } else {
+          recorder.record('mixpanel', endpoint || 'unknown', { query });
+        }
+      } catch (error) {
+        if (!(error instanceof SinkInputError)) throw error;
+        return verbose
+          ? reply.code(400).send({ status: 0, error: error.message })
+          : reply.code(400).type('text/plain').send('0');
+      }
+      return verbose ? { status: 1, error: null } : reply.type('text/plain').send('1');
+    };
+    scope.route({ method: ['GET', 'POST'], url: '/mixpanel/*', handler: mixpanel });
+
+    const envelope = async (
+      request: FastifyRequest<{ Params: { projectId: string } }>,
+      reply: FastifyReply,
+    ) => {
+      if (!Buffer.isBuffer(request.body)) return reply.code(400).send({ detail: 'empty envelope' });
+      try {
+        const parsed = parseEnvelope(decodeBody(request.body, encodingOf(request)));
+        const publicKey = sentryKeyOf(
+          request.query as Record<string, unknown>,
+          request.headers['x-sentry-auth'] as string | undefined,
+          parsed.header.dsn,
+        );
+        for (const item of parsed.items) {
+          recorder.record('sentry', item.header.type as string, {
+            projectId: request.params.projectId,
+            publicKey,
+            envelope: parsed.header,
+            item: item.header,
+            payload: item.payload,
+          });
+        }
+        return { id: typeof parsed.header.event_id === 'string' ? parsed.header.event_id : null };
+      } catch (error) {
+        if (error instanceof SinkInputError) return reply.code(400).send({ detail: error.message });
+        throw error;
+      }
+    };
+    scope.post('/api/:projectId/envelope/', envelope);
+    scope.post('/api/:projectId/envelope', envelope);
+  });
+
+  if (!localRoutes) return;
+
+  app.post('/_local/analytics', async (request, reply) => {
+    const body = request.body;
+    const records = Array.isArray(body) ? (body as unknown[]) : [body];
+    for (const record of records) {
+      const { service, kind } = (record ?? {}) as { service?: unknown; kind?: unknown };
+      if (
+        typeof service !== 'string' ||
+        !namePattern.test(service) ||
+        typeof kind !== 'string' ||
+        !namePattern.test(kind)
+      ) {
+        return reply.code(400).send({
+          error: {
+            code: 'invalid-argument',
+            message: 'each record needs "service" and "kind" (letters, digits, "_.:-")',
+          },
+        });
+      }
+    }
+    for (const record of records as { service: string; kind: string; data?: unknown }[]) {
+      recorder.record(record.service, record.kind, record.data ?? null);
+    }
+    return { recorded: records.length };
+  });
+
+  app.get<{ Querystring: { service?: string; kind?: string; after?: string } }>(
+    '/_local/analytics/events',
+    async (request, reply) => {
+      const { service, kind, after } = request.query;
+      if (after !== undefined && !/^\d+$/.test(after)) {
+        return reply
+          .code(400)
+          .send({ error: { code: 'invalid-argument', message: '"after" must be a whole number' } });
+      }
+      return {
+        events: recorder.list({ service, kind, after: after === undefined ? undefined : Number(after) }),
+      };
+    },
+  );
+
+  app.delete('/_local/analytics/events', async () => {
+    recorder.clear();
+    return {};
+  });
+};
+
+function encodingOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['content-encoding'];
+  return Array.isArray(value) ? value.join(',') : value;
+}

@@ -1,0 +1,78 @@
+import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
+import { logError } from '../../util/log';
+import { VisitPhoto } from '../model/visit';
+import { FirestoreCache, isValidDocumentId } from './base2';
+import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
+
+/** The photo records of visits, stylists/{uid}/photos; the app makes the ids. Nothing observes them. */
+export interface PhotoRepository {
+  add(photo: VisitPhoto): Promise<VisitPhoto>;
+  /** None when there is no such record. */
+  get(id: string): Promise<VisitPhoto | undefined>;
+  /** Fails when the record's document does not exist. */
+  update(photo: VisitPhoto): Promise<VisitPhoto>;
+  /** Never fails. */
+  delete(id: string): Promise<void>;
+}
+
+let instance: PhotoRepository | undefined;
+
+export function PhotoRepository(): PhotoRepository {
+  instance ??= new _PhotoRepositoryImpl(defaultRepositoryDeps());
+  return instance;
+}
+
+/** Every field a photo record's stored map may hold. */
+export const visitPhotoFields = ['created', 'visitId', 'clientId', 'postId', 'isDemo'] as const;
+
+function requireId(id: string | undefined): string {
+  if (!isValidDocumentId(id)) throw new DocumentError('invalid-argument', `Invalid photo id: ${id}`);
+  return id;
+}
+
+export class _PhotoRepositoryImpl implements PhotoRepository {
+  private readonly _cache: FirestoreCache<VisitPhoto>;
+
+  constructor(private readonly _deps: RepositoryDeps) {
+    this._cache = new FirestoreCache<VisitPhoto>(
+      (ref, map) => VisitPhoto.fromJson(ref.id, map),
+      (photo) => photo.toJson(),
+      { documents: _deps.documents, now: _deps.now, fields: visitPhotoFields },
+    );
+  }
+
+  async add(photo: VisitPhoto): Promise<VisitPhoto> {
+    const ref = await this._loadRef();
+    return this._cache.set(ref.doc(requireId(photo.id)), photo);
+  }
+
+  async get(id: string): Promise<VisitPhoto | undefined> {
+    const ref = await this._loadRef();
+    if (!isValidDocumentId(id)) return undefined;
+    return this._cache.get(ref.doc(id));
+  }
+
+  async update(photo: VisitPhoto): Promise<VisitPhoto> {
+    const ref = await this._loadRef();
+    return this._cache.update(ref.doc(requireId(photo.id)), photo);
+  }
+
+  async delete(id: string): Promise<void> {
+    const ref = await this._loadRef();
+    if (!isValidDocumentId(id)) {
+      logError(`Failed to delete firestore document: ${ref.path}`, {
+        error: new DocumentError('invalid-argument', `Invalid photo id: ${id}`),
+      });
+      return;
+    }
+    await this._cache.delete(ref.doc(id));
+  }
+
+  private _ref(uid: string): CollectionRef {
+    return collection('stylists', uid, 'photos');
+  }
+
+  private async _loadRef(): Promise<CollectionRef> {
+    return this._ref((await this._deps.session.currentUser()).id);
+  }
+}
