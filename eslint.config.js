@@ -8,7 +8,7 @@ const firebaseOnlyInAdapters = {
   message: 'Only src/platform/firebase/ talks to the Firebase SDK; use a port from src/platform/.',
 };
 const capacitorOnlyInAdapters = {
-  group: ['@capacitor/*', '@capacitor-firebase/*'],
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', '@capawesome/*'],
   message: 'Device plugins are reached through a port in src/platform/.',
 };
 const noReactInData = {

@@ -1,9 +1,11 @@
 import type { BenchRow } from './table';
 import { apiParsePage } from './api_parse';
+import { imageCompressionAndCache } from './image_cache';
 import { clientListFromHeldList } from './client_list';
 import { gallerySearch } from './gallery';
 import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame } from './startup';
+import { suggestionsForOneWord } from './suggestions';
 
 /** Every benchmark, in the order the table prints them. */
 export const benchmarks: Array<() => Promise<BenchRow[]>> = [
@@ -13,4 +15,6 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   gallerySearch,
   clientListFromHeldList,
   apiParsePage,
+  imageCompressionAndCache,
+  suggestionsForOneWord,
 ];

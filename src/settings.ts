@@ -51,9 +51,24 @@ export const settings = {
   /** The main analytics project's token (32 lower-case hex characters). Never logged. */
   mixpanelToken: env('VITE_MIXPANEL_TOKEN', '0'.repeat(32)),
   contactEmail: env('VITE_CONTACT_EMAIL', 'support@example.com'),
+  /** The app's Apple ID in the App Store (digits); the Play Store page is found from the app's package. */
+  appStoreId: env('VITE_APP_STORE_ID', ''),
   termsAndConditionsUrl: `${webSiteUrl}/terms`,
   privacyPolicyUrl: `${webSiteUrl}/privacy`,
   appleSignInRedirectUrl: `${functionsUrl}/onAppleSignInCallbackRedirect`,
+  /** The version a browser build reports (a native build reads its package's own). */
+  appVersionName: env('VITE_APP_VERSION', '0.1.0'),
+  appBuildNumber: env('VITE_APP_BUILD', '1'),
+  /**
+   * The board that receives feedback cards. The fallbacks are the local cloud's own board; a production build
+   * gets the real key and token from its build environment only. The key and the token are never logged.
+   */
+  trello: {
+    baseUrl: withoutTrailingSlash(env('VITE_TRELLO_BASE_URL', localCloudUrl)),
+    apiKey: env('VITE_TRELLO_KEY', '0123456789abcdef'.repeat(2)),
+    apiToken: env('VITE_TRELLO_TOKEN', 'fedcba9876543210'.repeat(4)),
+    listId: env('VITE_TRELLO_LIST_ID', '0123456789abcdef01234567'),
+  },
   visitRecapBaseUrl: withoutTrailingSlash(env('VITE_VISIT_RECAP_BASE_URL', `${localCloudUrl}/recap`)),
   visitRecapShortUrlPrefix: withoutTrailingSlash(
     env('VITE_VISIT_RECAP_SHORT_URL_PREFIX', `${localCloudUrl}/l`),

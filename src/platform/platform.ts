@@ -15,6 +15,13 @@ import { LocalIdentityProviders } from './local/identity_providers';
 import { LocalObjectStorage } from './local/object_storage';
 import type { ObjectStorage } from './object_storage';
 import type { BackButton } from './back_button';
+import { BrowserNotificationPermission } from './browser/notification_permission';
+import type { PhoneContacts } from './contacts';
+import type { DeviceInfo } from './device_info';
+import { LocalPhoneContacts } from './local/contacts';
+import { LocalPushMessaging } from './local/push';
+import type { NotificationPermission } from './permissions';
+import type { PushMessaging } from './push';
 import { CapacitorBackButton } from './capacitor/back_button';
 import { CapacitorOrientation } from './capacitor/orientation';
 import { LocalPerformance } from './local/performance';
@@ -23,6 +30,8 @@ import type { Orientation } from './orientation';
 import type { Preferences } from './preferences';
 import type { PerformanceMonitor } from './performance';
 import type { RemoteConfig } from './remote_config';
+import { LocalStoreReview } from './local/store_review';
+import type { StoreReview } from './store_review';
 
 const useFirebase = settings.cloudMode === 'firebase';
 
@@ -89,6 +98,35 @@ export const platform = {
   // The plugin keeps preferences in localStorage in a browser, so both modes use it.
   preferences: lazy((): Promise<Preferences> =>
     import('./capacitor/preferences').then((adapter) => new adapter.CapacitorPreferences()),
+  ),
+  pushMessaging: lazy((): Promise<PushMessaging> =>
+    useFirebase
+      ? import('./capacitor/push').then((adapter) => new adapter.CapacitorPushMessaging())
+      : Promise.resolve(new LocalPushMessaging(settings.localCloudUrl, () => platform.preferences())),
+  ),
+  notificationPermission: lazy((): Promise<NotificationPermission> =>
+    useFirebase
+      ? import('./capacitor/push').then((adapter) => new adapter.CapacitorNotificationPermission())
+      : Promise.resolve(new BrowserNotificationPermission()),
+  ),
+  phoneContacts: lazy((): Promise<PhoneContacts> =>
+    useFirebase
+      ? import('./capacitor/contacts').then((adapter) => new adapter.CapacitorPhoneContacts())
+      : Promise.resolve(new LocalPhoneContacts(settings.localCloudUrl)),
+  ),
+  // The device plugin answers in a browser too, from the user agent.
+  deviceInfo: lazy((): Promise<DeviceInfo> =>
+    import('./capacitor/device_info').then(
+      (adapter) =>
+        new adapter.CapacitorDeviceInfo({ name: settings.appVersionName, build: settings.appBuildNumber }),
+    ),
+  ),
+  storeReview: lazy((): Promise<StoreReview> =>
+    useFirebase
+      ? import('./capacitor/store_review').then(
+          (adapter) => new adapter.CapacitorStoreReview(settings.appStoreId),
+        )
+      : Promise.resolve(new LocalStoreReview()),
   ),
 };
 

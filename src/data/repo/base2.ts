@@ -37,6 +37,11 @@ export function isValidDocumentId(id: string | undefined | null): id is string {
   );
 }
 
+export interface DeleteOptions {
+  /** Fail with the error after logging it, for a caller whose next steps depend on the deletion. */
+  readonly rethrow?: boolean;
+}
+
 export interface FirestoreCacheOptions {
   /** Milliseconds a fetched list, and each record in it, count as fresh. */
   cacheDuration?: number;
@@ -277,8 +282,8 @@ export class FirestoreCache<T> {
     return value;
   }
 
-  /** Never fails: a refused delete is logged and the entry stays. */
-  async delete(ref: DocumentRef): Promise<void> {
+  /** Never fails unless told to: a refused delete is logged and the entry stays. */
+  async delete(ref: DocumentRef, options: DeleteOptions = {}): Promise<void> {
     try {
       await (await this._documents()).delete(ref);
       this._changeHeld(ref.parent, (list) => {
@@ -289,6 +294,7 @@ export class FirestoreCache<T> {
       });
     } catch (error) {
       logFailure(`Failed to delete firestore document: ${ref.parent.path}`, error);
+      if (options.rethrow) throw error;
     }
   }
 

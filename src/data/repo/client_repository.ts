@@ -3,7 +3,7 @@ import { collection, DocumentError, type CollectionRef } from '../../platform/do
 import { logError } from '../../util/log';
 import { Client } from '../model/client';
 import type { User } from '../model/user';
-import { FirestoreCache, isValidDocumentId } from './base2';
+import { FirestoreCache, isValidDocumentId, type DeleteOptions } from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** The colourist's clients, stylists/{uid}/clients of the current user. */
@@ -18,8 +18,8 @@ export interface ClientRepository {
   createAll(clients: readonly Client[]): Promise<Client[]>;
   /** Fails when the client's document does not exist. */
   update(client: Client): Promise<Client>;
-  /** Never fails. */
-  delete(client: Client): Promise<void>;
+  /** Never fails, unless `rethrow` is given. */
+  delete(client: Client, options?: DeleteOptions): Promise<void>;
 }
 
 let instance: ClientRepository | undefined;
@@ -102,15 +102,15 @@ export class _ClientsRepositoryImpl implements ClientRepository {
     return this._cache.update(root.doc(requireId(client)), client);
   }
 
-  async delete(client: Client): Promise<void> {
+  async delete(client: Client, options: DeleteOptions = {}): Promise<void> {
     const root = this._root(await this._deps.session.currentUser());
     if (!isValidDocumentId(client.id)) {
-      logError(`Failed to delete firestore document: ${root.path}`, {
-        error: new DocumentError('invalid-argument', `Invalid client id: ${client.id}`),
-      });
+      const error = new DocumentError('invalid-argument', `Invalid client id: ${client.id}`);
+      logError(`Failed to delete firestore document: ${root.path}`, { error });
+      if (options.rethrow) throw error;
       return;
     }
-    await this._cache.delete(root.doc(client.id));
+    await this._cache.delete(root.doc(client.id), options);
   }
 
   private _root(user: User): CollectionRef {

@@ -1,7 +1,7 @@
 import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
 import { logError } from '../../util/log';
 import { VisitPhoto } from '../model/visit';
-import { FirestoreCache, isValidDocumentId } from './base2';
+import { FirestoreCache, isValidDocumentId, type DeleteOptions } from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** The photo records of visits, stylists/{uid}/photos; the app makes the ids. Nothing observes them. */
@@ -11,8 +11,8 @@ export interface PhotoRepository {
   get(id: string): Promise<VisitPhoto | undefined>;
   /** Fails when the record's document does not exist. */
   update(photo: VisitPhoto): Promise<VisitPhoto>;
-  /** Never fails. */
-  delete(id: string): Promise<void>;
+  /** Never fails, unless `rethrow` is given. */
+  delete(id: string, options?: DeleteOptions): Promise<void>;
 }
 
 let instance: PhotoRepository | undefined;
@@ -57,15 +57,15 @@ export class _PhotoRepositoryImpl implements PhotoRepository {
     return this._cache.update(ref.doc(requireId(photo.id)), photo);
   }
 
-  async delete(id: string): Promise<void> {
+  async delete(id: string, options: DeleteOptions = {}): Promise<void> {
     const ref = await this._loadRef();
     if (!isValidDocumentId(id)) {
-      logError(`Failed to delete firestore document: ${ref.path}`, {
-        error: new DocumentError('invalid-argument', `Invalid photo id: ${id}`),
-      });
+      const error = new DocumentError('invalid-argument', `Invalid photo id: ${id}`);
+      logError(`Failed to delete firestore document: ${ref.path}`, { error });
+      if (options.rethrow) throw error;
       return;
     }
-    await this._cache.delete(ref.doc(id));
+    await this._cache.delete(ref.doc(id), options);
   }
 
   private _ref(uid: string): CollectionRef {

@@ -1,7 +1,16 @@
-import type { DateTime } from '../../util/date_time';
-import type { AuthorProfile } from '../model/author';
-import type { Comment } from '../model/comment';
+import { collection, doc, DocumentError } from '../../platform/documents';
+import { DateTime } from '../../util/date_time';
+import { logError, logWarning } from '../../util/log';
+import { API } from '../api/api';
+import { AuthorProfile } from '../model/author';
+import { Comment, PostMetadata } from '../model/comment';
 import type { Post } from '../model/post';
+import { SearchQuery } from '../model/search';
+import { RecordParseError } from '../model/unit/json';
+import { StoredMapReader } from '../model/unit/record_io';
+import { AuthorProfileRepository } from './author_profile_repository';
+import { isValidDocumentId, ObjectMemoryCache } from './base2';
+import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** A work with the signed-in user's like state and its counters. Equal when all four fields are equal. */
 export class PostData {
@@ -80,5 +89,238 @@ export class PostComment {
   /** As the comments order: the older first. */
   compareTo(other: PostComment): number {
     return this.comment.compareTo(other.comment);
+  }
+}
+
+/** One page of search results: the works of this page and the number of works matching the whole query. */
+export class PostSearchResult {
+  readonly totalHits: number;
+  readonly posts: readonly PostData[];
+
+  constructor(props: { readonly totalHits: number; readonly posts: readonly PostData[] }) {
+    this.totalHits = props.totalHits;
+    this.posts = props.posts;
+  }
+
+  /** The same hit count over other works. */
+  copyWith(posts: readonly PostData[]): PostSearchResult {
+    return new PostSearchResult({ totalHits: this.totalHits, posts });
+  }
+}
+
+/** The public works from the HTTP API, joined with the signed-in user's likes and the counters. */
+export interface PostRepository {
+  /** The signed-in user's works. */
+  getMyPosts(): Promise<PostData[]>;
+  /** The author's approved works (at most 1000). */
+  getAuthorPosts(authorId: string): Promise<PostData[]>;
+  searchPosts(query: SearchQuery, limit: number, offset: number): Promise<PostSearchResult>;
+  getPost(id: string): Promise<PostData>;
+  /** The signed-in user's like; the counters are the back end's to change. */
+  like(id: string): Promise<PostLike>;
+  unlike(id: string): Promise<void>;
+  getLikes(id: string): Promise<PostLike[]>;
+  /** The comment with the id the database gave it; the caller fills text, time and author. */
+  addComment(id: string, comment: Comment): Promise<Comment>;
+  /** Unsorted: `PostComment` orders the oldest first. */
+  getComments(id: string): Promise<PostComment[]>;
+}
+
+export interface PostRepositoryDeps extends RepositoryDeps {
+  api: API;
+  authorProfiles: AuthorProfileRepository;
+}
+
+/** The author lists are reused for 5 minutes; the like states and counters never are. */
+export const authorPostsTimeToLive = 300_000;
+export const authorPostsLimit = 1000;
+
+let instance: PostRepository | undefined;
+
+export function PostRepository(): PostRepository {
+  instance ??= new _PostRepositoryImpl({
+    ...defaultRepositoryDeps(),
+    api: API(),
+    authorProfiles: AuthorProfileRepository(),
+  });
+  return instance;
+}
+
+function logFailure(message: string, error: unknown): void {
+  logError(message, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+}
+
+/** Work ids come from links and server answers; one that cannot name a document names no work. */
+function requirePostId(id: string | undefined): string {
+  if (!isValidDocumentId(id))
+    throw new DocumentError('not-found', `No post with the id ${JSON.stringify(id)}`);
+  return id;
+}
+
+export class _PostRepositoryImpl implements PostRepository {
+  private readonly _authorPosts: ObjectMemoryCache<readonly Post[]>;
+
+  constructor(private readonly _deps: PostRepositoryDeps) {
+    this._authorPosts = new ObjectMemoryCache(authorPostsTimeToLive, _deps.now);
+  }
+
+  async getMyPosts(): Promise<PostData[]> {
+    let posts: readonly Post[];
+    try {
+      posts = (await this._deps.api.getUserPosts()).data;
+    } catch (error) {
+      logFailure('Failed to load user posts', error);
+      throw error;
+    }
+    return this._enrich(posts);
+  }
+
+  async getAuthorPosts(authorId: string): Promise<PostData[]> {
+    let posts = this._authorPosts.get(authorId);
+    if (posts === undefined) {
+      try {
+        const query = new SearchQuery({ authorId: [authorId] });
+        posts = (await this._deps.api.searchPosts(query, authorPostsLimit, { offset: 0 })).data;
+      } catch (error) {
+        logFailure('Failed to load author posts', error);
+        throw error;
+      }
+      if (posts.length === authorPostsLimit) logWarning('Author post list partially loaded');
+      this._authorPosts.put(authorId, posts);
+    }
+    return this._enrich(posts);
+  }
+
+  async searchPosts(query: SearchQuery, limit: number, offset: number): Promise<PostSearchResult> {
+    const result = await this._deps.api.searchPosts(query, limit, { offset });
+    return new PostSearchResult({ totalHits: result.totalHits, posts: await this._enrich(result.data) });
+  }
+
+  async getPost(id: string): Promise<PostData> {
+    try {
+      requirePostId(id);
+      const listed = this._authorPosts
+        .all()
+        .flat()
+        .find((post) => post.id === id);
+      const post = listed ?? (await this._deps.api.getPost(id));
+      const isLiked = await this.isLikedByMe(id);
+      const metadata = await this.getMetadata(id);
+      return new PostData({ post, isLiked, likes: metadata.likes, comments: metadata.comments });
+    } catch (error) {
+      logFailure('Failed to get post', error);
+      throw error;
+    }
+  }
+
+  async like(id: string): Promise<PostLike> {
+    try {
+      const user = await this._deps.session.currentUser();
+      const date = DateTime.now();
+      await (
+        await this._deps.documents()
+      ).set(doc('posts', requirePostId(id), 'likes', user.id), { date: date.toLocalIsoString() });
+      return new PostLike({ date, profile: AuthorProfile.fromUser(user) });
+    } catch (error) {
+      logFailure('Failed to add like', error);
+      throw error;
+    }
+  }
+
+  async unlike(id: string): Promise<void> {
+    try {
+      const user = await this._deps.session.currentUser();
+      // No like can be stored under an id that cannot name a document.
+      if (!isValidDocumentId(id)) return;
+      await (await this._deps.documents()).delete(doc('posts', id, 'likes', user.id));
+    } catch (error) {
+      logFailure('Failed to delete like', error);
+      throw error;
+    }
+  }
+
+  async getLikes(id: string): Promise<PostLike[]> {
+    if (!isValidDocumentId(id)) return [];
+    try {
+      const snapshot = await (await this._deps.documents()).list(collection('posts', id, 'likes'));
+      // All profiles are read at once; the list keeps the listing's order.
+      return await Promise.all(
+        snapshot.docs.map(async (like) => {
+          const date = new StoredMapReader('PostLike', like.data() ?? {}).date('date');
+          if (date === undefined)
+            throw new RecordParseError('PostLike', 'date', 'expected a date, got nothing');
+          return new PostLike({ date, profile: await this._deps.authorProfiles.get(like.id) });
+        }),
+      );
+    } catch (error) {
+      logFailure('Failed to get post likes', error);
+      throw error;
+    }
+  }
+
+  async addComment(id: string, comment: Comment): Promise<Comment> {
+    try {
+      const ref = await (
+        await this._deps.documents()
+      ).add(collection('posts', requirePostId(id), 'comments'), comment.toJson());
+      return comment.copyWith({ id: ref.id });
+    } catch (error) {
+      logFailure('Failed to add new comment', error);
+      throw error;
+    }
+  }
+
+  async getComments(id: string): Promise<PostComment[]> {
+    if (!isValidDocumentId(id)) return [];
+    try {
+      const snapshot = await (await this._deps.documents()).list(collection('posts', id, 'comments'));
+      const comments = snapshot.docs.map((document) => Comment.fromJson(document.id, document.data() ?? {}));
+      return await Promise.all(
+        comments.map(async (comment) => {
+          const profile =
+            comment.authorId === undefined
+              ? undefined
+              : await this._deps.authorProfiles.get(comment.authorId);
+          return new PostComment({ comment, profile });
+        }),
+      );
+    } catch (error) {
+      logFailure('Failed to get post comments', error);
+      throw error;
+    }
+  }
+
+  /** Whether the signed-in user likes the work; a work without a usable id has no likes. */
+  async isLikedByMe(id: string | undefined): Promise<boolean> {
+    try {
+      const user = await this._deps.session.currentUser();
+      if (!isValidDocumentId(id)) return false;
+      return (await (await this._deps.documents()).get(doc('posts', id, 'likes', user.id))).exists;
+    } catch (error) {
+      logFailure('Failed to check post is liked', error);
+      throw error;
+    }
+  }
+
+  /** The counters of the work, 0 each when it has no counter document (or no usable id). */
+  async getMetadata(id: string | undefined): Promise<PostMetadata> {
+    if (!isValidDocumentId(id)) return new PostMetadata();
+    try {
+      const data = (await (await this._deps.documents()).get(doc('posts', id))).data();
+      return data === undefined ? new PostMetadata() : PostMetadata.fromJson(data);
+    } catch (error) {
+      logFailure('Failed to get post metadata', error);
+      throw error;
+    }
+  }
+
+  /** Every work's like state and counters, all read at once; the list keeps the order it was given in. */
+  private _enrich(posts: readonly Post[]): Promise<PostData[]> {
+    return Promise.all(
+      posts.map(async (post) => {
+        const [isLiked, metadata] = await Promise.all([this.isLikedByMe(post.id), this.getMetadata(post.id)]);
+        return new PostData({ post, isLiked, likes: metadata.likes, comments: metadata.comments });
+      }),
+    );
   }
 }

@@ -60,8 +60,9 @@ class IndexedDbFileStore implements FileStore {
   }
 
   async has(key: string): Promise<boolean> {
-    const tx = await this._transaction([entries], 'readonly');
-    return (await request<number>(tx.objectStore(entries).count(key))) > 0;
+    // The bytes are the file; bookkeeping without them holds nothing to show.
+    const tx = await this._transaction([blobs], 'readonly');
+    return (await request<number>(tx.objectStore(blobs).count(key))) > 0;
   }
 
   async put(file: StoredFile): Promise<void> {

@@ -1,0 +1,283 @@
+// The one image cache of the app. Every photo and logo view reads its file here: http(s) URLs through the
+// public cache, private references through the private cache, which looks first into the protected store of
+// photos taken on this device and not uploaded yet.
+import type { Observable } from 'rxjs';
+import { appConfig } from '../app_config';
+import type { FileStores } from '../platform/file_cache';
+import { platform } from '../platform/platform';
+import { idFromUrl, isLogoUrl, isSecureUrl } from './image_reference';
+import { LogoStorage } from './storage/logo_storage';
+import { PhotoStorage } from './storage/photo_storage';
+import {
+  dayInMs,
+  FileCacheManager,
+  type FetchedFile,
+  type FileFetcher,
+  type FileInfo,
+  type GetFileOptions,
+} from './util/file_cache_manager';
+import { trace } from './util/performance';
+
+export const publicCacheKey = 'public_image_cache';
+export const privateCacheKey = 'private_image_cache';
+export const protectedCacheKey = 'protected_image_cache';
+
+/** The status of a private reference that storage could not read. */
+export const unreadableReferenceStatus = 444;
+
+export interface CacheClock {
+  now?: () => number;
+}
+
+export class PublicCache extends FileCacheManager {
+  constructor(fetcher: FileFetcher, stores: FileStores, clock: CacheClock = {}) {
+    super({
+      key: publicCacheKey,
+      store: stores.open(publicCacheKey),
+      maxAgeMs: appConfig.imagePublicCacheMaxAgeInDays * dayInMs,
+      maxNrOfCacheObjects: appConfig.imagePublicCacheSizeInObjects,
+      fetcher,
+      now: clock.now,
+    });
+  }
+}
+
+/**
+ * Photos taken on this device, waiting for their upload. The store holds their only copy, so nothing is
+ * dropped from it by age or number: a photo leaves it when it has been uploaded or when it is removed.
+ */
+export class ProtectedCache extends FileCacheManager {
+  constructor(stores: FileStores, clock: CacheClock = {}) {
+    super({
+      key: protectedCacheKey,
+      store: stores.open(protectedCacheKey, { durable: true }),
+      maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
+      maxNrOfCacheObjects: appConfig.imagePrivateCacheSizeInObjects,
+      fetcher: _unsupportedFetcher,
+      evicts: false,
+      now: clock.now,
+    });
+  }
+
+  override putFile(url: string, bytes: Blob | Uint8Array): Promise<FileInfo> {
+    return super.putFile(url, bytes, {
+      maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
+      contentType: 'image/jpeg',
+    });
+  }
+}
+
+export class PrivateCache extends FileCacheManager {
+  readonly protectedCache: ProtectedCache;
+
+  constructor(fetcher: FileFetcher, stores: FileStores, clock: CacheClock = {}) {
+    super({
+      key: privateCacheKey,
+      store: stores.open(privateCacheKey),
+      maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
+      maxNrOfCacheObjects: appConfig.imagePrivateCacheSizeInObjects,
+      fetcher,
+      now: clock.now,
+    });
+    this.protectedCache = new ProtectedCache(stores, clock);
+  }
+
+  /** A photo waiting for upload first, when its file is still there; else the private cache's own. */
+  override async getFileFromCache(url: string): Promise<FileInfo | undefined> {
+    return (await this._waitingForUpload(url)) ?? super.getFileFromCache(url);
+  }
+
+  override getFileFromMemory(url: string): FileInfo | undefined {
+    return this.protectedCache.getFileFromMemory(url) ?? super.getFileFromMemory(url);
+  }
+
+  // A photo waiting for upload has no other copy to fetch: it is never stale.
+  override async getSingleFile(url: string, options: GetFileOptions = {}): Promise<Blob> {
+    return (await this._waitingForUpload(url))?.file ?? super.getSingleFile(url, options);
+  }
+
+  override async removeFile(url: string): Promise<void> {
+    await Promise.all([super.removeFile(url), this.protectedCache.removeFile(url)]);
+  }
+
+  override putFile(url: string, bytes: Blob | Uint8Array): Promise<FileInfo> {
+    return super.putFile(url, bytes, {
+      maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
+      contentType: 'image/jpeg',
+    });
+  }
+
+  private async _waitingForUpload(url: string): Promise<FileInfo | undefined> {
+    const held = await this.protectedCache.getFileFromCache(url);
+    return held && (await this.protectedCache.exists(url)) ? held : undefined;
+  }
+}
+
+/** An object URL of an image's file for a view; `release` it when the view goes. */
+export interface ObjectUrlLease {
+  readonly url: string;
+  /** Further calls do nothing. */
+  release(): void;
+}
+
+export interface ImageCacheManager {
+  /** The file of the URL: held, or fetched and stored. */
+  getSingleFile(url: string, options?: GetFileOptions): Promise<Blob>;
+  /** The held file, then a fresh one when the cache fetches again. */
+  getFile(url: string, options?: GetFileOptions): Observable<FileInfo>;
+  getFileFromMemory(url: string): FileInfo | undefined;
+  /** Starts the removal and returns; a private reference leaves the protected store too. */
+  removeFile(url: string): void;
+  /** Starts loading the file into the cache and returns. */
+  preload(url: string): void;
+  /** The manager keeps no files of its own. */
+  getFilePath(): string;
+  /** An object URL of the URL's file, shared by every view that shows it while one of them holds it. */
+  acquireObjectUrl(url: string): Promise<ObjectUrlLease>;
+  readonly publicCache: PublicCache;
+  readonly privateCache: PrivateCache;
+}
+
+export interface ImageCacheDeps {
+  fetcher: FileFetcher;
+  stores: FileStores;
+  now?: () => number;
+  objectUrls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+}
+
+let instance: ImageCacheManager | undefined;
+
+/** The process-wide manager; its fetcher is traced when performance collection is on at its first use. */
+export function ImageCacheManager(): ImageCacheManager {
+  instance ??= new _ImageCacheManagerImpl({
+    fetcher: appConfig.firebasePerformanceEnabled ? _performanceTraceFileFetcher : _fileFetcher,
+    stores: platform.fileStores(),
+  });
+  return instance;
+}
+
+/** Tests only: replaces the process-wide manager (none: forget it). */
+export function setImageCacheManagerForTesting(deps?: ImageCacheDeps): ImageCacheManager | undefined {
+  instance = deps ? new _ImageCacheManagerImpl(deps) : undefined;
+  return instance;
+}
+
+interface SharedObjectUrl {
+  readonly url: string;
+  holders: number;
+}
+
+export class _ImageCacheManagerImpl implements ImageCacheManager {
+  readonly publicCache: PublicCache;
+  readonly privateCache: PrivateCache;
+  private readonly _objectUrls = new Map<string, SharedObjectUrl>();
+  private readonly _urlFactory: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+
+  constructor(deps: ImageCacheDeps) {
+    const clock = { now: deps.now };
+    this.publicCache = new PublicCache(deps.fetcher, deps.stores, clock);
+    this.privateCache = new PrivateCache(deps.fetcher, deps.stores, clock);
+    this._urlFactory = deps.objectUrls ?? URL;
+  }
+
+  getSingleFile(url: string, options?: GetFileOptions): Promise<Blob> {
+    return this._cacheOf(url).getSingleFile(url, options);
+  }
+
+  getFile(url: string, options?: GetFileOptions): Observable<FileInfo> {
+    return this._cacheOf(url).getFile(url, options);
+  }
+
+  getFileFromMemory(url: string): FileInfo | undefined {
+    return this._cacheOf(url).getFileFromMemory(url);
+  }
+
+  removeFile(url: string): void {
+    this._cacheOf(url)
+      .removeFile(url)
+      .catch(() => undefined);
+  }
+
+  preload(url: string): void {
+    this.getSingleFile(url).catch(() => undefined);
+  }
+
+  getFilePath(): string {
+    return '';
+  }
+
+  async acquireObjectUrl(url: string): Promise<ObjectUrlLease> {
+    let shared = this._objectUrls.get(url);
+    if (!shared) {
+      const file = await this.getSingleFile(url);
+      // Another view may have asked for the same image meanwhile.
+      shared = this._objectUrls.get(url) ?? { url: this._urlFactory.createObjectURL(file), holders: 0 };
+      this._objectUrls.set(url, shared);
+    }
+    shared.holders++;
+    const held = shared;
+    let released = false;
+    return {
+      url: held.url,
+      release: () => {
+        if (released) return;
+        released = true;
+        if (--held.holders > 0) return;
+        this._urlFactory.revokeObjectURL(held.url);
+        if (this._objectUrls.get(url) === held) this._objectUrls.delete(url);
+      },
+    };
+  }
+
+  private _cacheOf(url: string): FileCacheManager {
+    return isSecureUrl(url) ? this.privateCache : this.publicCache;
+  }
+}
+
+export interface FileFetcherDeps {
+  photos: () => PhotoStorage;
+  logos: () => LogoStorage;
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+}
+
+/**
+ * A private reference is read from storage: a failed read answers status 444 with the failure's text
+ * instead of failing. Any other URL is fetched over HTTP, and its answer is returned as it is.
+ */
+export function makeFileFetcher(deps: FileFetcherDeps): FileFetcher {
+  return async (url, headers) => {
+    if (!isSecureUrl(url)) {
+      const response = await deps.fetch(url, { headers: headers ? { ...headers } : undefined });
+      return { status: response.status, body: await response.blob() };
+    }
+    const logo = isLogoUrl(url);
+    try {
+      const id = idFromUrl(url);
+      if (id === undefined) throw new Error(`No id in the private reference ${url}`);
+      const bytes = logo ? await deps.logos().get(id) : await deps.photos().get(id);
+      return { status: 200, body: new Blob([bytes.slice()], { type: logo ? 'image/png' : 'image/jpeg' }) };
+    } catch (error) {
+      return { status: unreadableReferenceStatus, body: new Blob([String(error)], { type: 'text/plain' }) };
+    }
+  };
+}
+
+export const _fileFetcher: FileFetcher = makeFileFetcher({
+  photos: () => PhotoStorage(),
+  logos: () => LogoStorage(),
+  fetch: (input, init) => fetch(input, init),
+});
+
+/** Runs a fetcher inside the trace "ImageCacheManager$downloadFile", typed "id" or "url". */
+export function tracedFileFetcher(fetcher: FileFetcher): FileFetcher {
+  return (url, headers) =>
+    trace('ImageCacheManager$downloadFile', fetcher(url, headers), {
+      attributes: { type: isSecureUrl(url) ? 'id' : 'url' },
+    });
+}
+
+export const _performanceTraceFileFetcher: FileFetcher = tracedFileFetcher(_fileFetcher);
+
+export const _unsupportedFetcher: FileFetcher = async (): Promise<FetchedFile> => {
+  throw new Error('Unsupported');
+};
