@@ -1,0 +1,74 @@
+// Tests only: a root navigator over one named screen, with translations that show their keys.
+import { act, render } from '@testing-library/react';
+import { of } from 'rxjs';
+import type { ReactNode } from 'react';
+import { AppConfig, appConfig, installAppConfig } from '../../app_config';
+import type { BackButton } from '../../platform/back_button';
+import type { Keyboard } from '../../platform/keyboard';
+import { observeTrackerEvents, resetTrackerForTesting } from '../../tracker/tracker';
+import type { TrackerEvent } from '../../tracker/tracker_events';
+import { Translations, TranslationsContext } from '../../translations';
+import { Navigator, NavigatorState, PageRoute } from '../base/navigator';
+import { Screen } from '../base/screen';
+import { KeyboardContext } from './keyboard';
+
+/** Every key translates to itself, so a test reads which key a view shows. */
+class KeyTranslations extends Translations {
+  override get(key: string): string {
+    return key;
+  }
+}
+
+export const keyTranslations: Translations = new KeyTranslations(new Map());
+
+const keyboard: Keyboard = {
+  observeMetrics: () => of({ height: 800, bottomInset: 0 }),
+  observeVisibility: () => of(false),
+};
+
+export interface MountedScreen {
+  navigator: NavigatorState;
+  /** The system back action. */
+  back(): void;
+}
+
+/** Shows the content as the first page of a root navigator, inside a screen of the given name. */
+export function mountScreen(content: ReactNode, screenName = 'Clients'): MountedScreen {
+  let onBack: () => void = () => undefined;
+  const backButton: BackButton = {
+    addListener: (listener) => {
+      onBack = listener;
+      return () => undefined;
+    },
+    exitApp: () => undefined,
+  };
+  const navigator = new NavigatorState({
+    initialRoute: new PageRoute(<Screen name={screenName}>{content}</Screen>, { name: '/' }),
+    animated: false,
+  });
+  render(
+    <TranslationsContext.Provider value={keyTranslations}>
+      <KeyboardContext.Provider value={keyboard}>
+        <Navigator state={navigator} backButton={backButton} />
+      </KeyboardContext.Provider>
+    </TranslationsContext.Provider>,
+  );
+  return { navigator, back: () => act(() => onBack()) };
+}
+
+/** Collects the tracked events from now on, over a fresh pipeline with the built-in configuration. */
+export function recordTrackedEvents(): { events: TrackerEvent[]; stop(): void } {
+  const previous = appConfig;
+  installAppConfig(new AppConfig(() => Promise.reject(new Error('no remote configuration in tests'))));
+  resetTrackerForTesting();
+  const events: TrackerEvent[] = [];
+  const subscription = observeTrackerEvents().subscribe((event) => events.push(event));
+  return {
+    events,
+    stop: () => {
+      subscription.unsubscribe();
+      resetTrackerForTesting();
+      installAppConfig(previous);
+    },
+  };
+}
