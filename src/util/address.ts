@@ -12,3 +12,20 @@ export function addQueryParam(address: string, key: string, value: string): stri
   params.set(key, value);
   return `${base}?${params.toString()}${fragment}`;
 }
+
+/**
+ * The address without its query and fragment, for analytics and the log: storage download addresses carry
+ * access tokens in their query.
+ */
+export function withoutQuery(address: string): string {
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}
+
+// A scheme, "://", then anything up to a query, a fragment or the end of the address.
+const addressWithQuery = /(\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/g;
+
+/** The text with the query and fragment cut from every address in it, as `withoutQuery` does. */
+export function withoutQueries(text: string): string {
+  return text.replace(addressWithQuery, '$1');
+}
