@@ -1,9 +1,11 @@
 // The services around the documents and objects: short links, the recap pages, the feedback board, the
-// analytics and crash-report sinks and push messages.
+// analytics and crash-report sinks, push messages and the demo device's address book.
 import type { FastifyInstance } from 'fastify';
+import { contactsPlugin } from './contacts/contacts';
 import { trelloPlugin } from './feedback/trello';
 import { linksPlugin } from './links/links';
 import { pushPlugin } from './push/push';
+import { pushTokensPlugin } from './push/push_tokens';
 import { recapPlugin } from './recap/recap';
 import type { ServiceSettings } from './settings';
 import { SinkRecorder } from './sinks/recorder';
@@ -25,4 +27,6 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
   await app.register(trelloPlugin, { store, settings, localRoutes });
   await app.register(sinksPlugin, { recorder: new SinkRecorder(), localRoutes });
   await app.register(pushPlugin, { store, projectId, localRoutes });
+  await app.register(pushTokensPlugin);
+  await app.register(contactsPlugin);
 }

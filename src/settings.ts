@@ -14,7 +14,34 @@ function withoutTrailingSlash(url: string): string {
 export type CloudMode = 'local' | 'firebase';
 
 const cloudMode: CloudMode = env('VITE_CLOUD', 'local') === 'firebase' ? 'firebase' : 'local';
-const localCloudUrl = withoutTrailingSlash(env('VITE_LOCAL_CLOUD_URL', 'http://127.0.0.1:8790'));
+
+/**
+ * Local mode only: a page opened with `?localCloud=http://127.0.0.1:<port>` talks to the local cloud there, so
+ * that one build serves test runs that each start their own cloud on a free port. Loopback origins only.
+ */
+function localCloudFromPage(): string | undefined {
+  if (cloudMode !== 'local') return undefined;
+  const search = (globalThis as { location?: { search?: string } }).location?.search;
+  const value = search ? new URLSearchParams(search).get('localCloud') : null;
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    return loopback && (url.protocol === 'http:' || url.protocol === 'https:') ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// In local mode a browser page is its own web site: the address it was opened at is a link of the brand's host.
+function localWebHost(): string | undefined {
+  if (cloudMode !== 'local') return undefined;
+  return (globalThis as { location?: { hostname?: string } }).location?.hostname || undefined;
+}
+
+const localCloudUrl = withoutTrailingSlash(
+  localCloudFromPage() ?? env('VITE_LOCAL_CLOUD_URL', 'http://127.0.0.1:8790'),
+);
 const webSiteUrl = withoutTrailingSlash(env('VITE_WEB_SITE_URL', `${localCloudUrl}/web`));
 const functionsUrl = withoutTrailingSlash(env('VITE_FUNCTIONS_URL', `${localCloudUrl}/functions`));
 
@@ -42,6 +69,8 @@ export const settings = {
   appleSignInClientId: env('VITE_APPLE_SIGN_IN_CLIENT_ID', 'com.example.huebook.signin'),
   /** Local mode signs in against the Firebase Authentication emulator here. */
   authEmulatorUrl: withoutTrailingSlash(env('VITE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099')),
+  /** The host name of the brand's web site: the app follows links on this host only. */
+  webHost: env('VITE_WEB_HOST', localWebHost() ?? new URL(webSiteUrl).hostname),
   /** The app's HTTP API: a host name (reached over https) or a full origin such as the local cloud's. */
   apiHost: env('VITE_API_HOST', localCloudUrl),
   /** The HTTP API's key, sent with every request. Never logged. */

@@ -1,6 +1,13 @@
 // The composition root of the platform ports: one adapter set per cloud mode, each port made at first use.
 // Firebase adapters load through import() so that the SDK stays out of the bundle in local mode.
 import { settings } from '../settings';
+import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppLinks } from './app_links';
+import { BrowserAppLifecycle } from './browser/app_lifecycle';
+import { BrowserAppLinks } from './browser/app_links';
+import { CapacitorAppLifecycle } from './capacitor/app_lifecycle';
+import { CapacitorAppLinks } from './capacitor/app_links';
 import type { Accounts } from './accounts';
 import type { Crashlytics, Sentry } from './crash_reports';
 import { LocalCrashlytics, LocalSentry } from './local/crash_reports';
@@ -22,6 +29,8 @@ import { LocalPhoneContacts } from './local/contacts';
 import { LocalPushMessaging } from './local/push';
 import type { NotificationPermission } from './permissions';
 import type { PushMessaging } from './push';
+import { LocalPushMessages } from './local/push_messages';
+import type { PushMessages } from './push_messages';
 import { CapacitorBackButton } from './capacitor/back_button';
 import { CapacitorOrientation } from './capacitor/orientation';
 import { LocalPerformance } from './local/performance';
@@ -41,6 +50,14 @@ function lazy<T>(make: () => T): () => T {
 }
 
 export const platform = {
+  /** Starts the cloud platform's client; the local cloud needs none. */
+  initializeCloud: lazy((): Promise<void> =>
+    useFirebase
+      ? import('./firebase/app').then((adapter) => {
+          adapter.firebaseApp();
+        })
+      : Promise.resolve(),
+  ),
   remoteConfig: lazy((): Promise<RemoteConfig> =>
     useFirebase
       ? import('./firebase/remote_config').then((adapter) => adapter.createFirebaseRemoteConfig())
@@ -48,6 +65,13 @@ export const platform = {
   ),
   orientation: lazy((): Orientation => new CapacitorOrientation()),
   backButton: lazy((): BackButton => new CapacitorBackButton()),
+  // On a phone the app's own state and links; in a browser the tab's visibility and the page's address.
+  appLifecycle: lazy((): AppLifecycle =>
+    Capacitor.isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle(document),
+  ),
+  appLinks: lazy(async (): Promise<AppLinks> =>
+    Capacitor.isNativePlatform() ? new CapacitorAppLinks() : new BrowserAppLinks(window.location),
+  ),
   performance: lazy((): Promise<PerformanceMonitor> =>
     useFirebase
       ? import('./firebase/performance').then((adapter) => adapter.createFirebasePerformance())
@@ -103,6 +127,16 @@ export const platform = {
     useFirebase
       ? import('./capacitor/push').then((adapter) => new adapter.CapacitorPushMessaging())
       : Promise.resolve(new LocalPushMessaging(settings.localCloudUrl, () => platform.preferences())),
+  ),
+  pushMessages: lazy((): Promise<PushMessages> =>
+    useFirebase
+      ? import('./capacitor/push_messages').then((adapter) => new adapter.CapacitorPushMessages())
+      : Promise.resolve(
+          new LocalPushMessages(settings.localCloudUrl, {
+            pushToken: async () => (await platform.pushMessaging()).token(),
+            idToken: currentIdToken,
+          }),
+        ),
   ),
   notificationPermission: lazy((): Promise<NotificationPermission> =>
     useFirebase

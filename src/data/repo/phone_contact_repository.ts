@@ -34,15 +34,15 @@ export class _PhoneContactRepositoryImpl implements PhoneContactRepository {
 
   async getAll(): Promise<PhoneContact[]> {
     if (this._contacts) return this._contacts;
-    // A failed read stores nothing, so the next call reads again.
-    this._contacts = await this._lock.runExclusive(async () => {
+    return this._lock.runExclusive(async () => {
       if (this._contacts) return this._contacts;
       const all = await (await this._deps.contacts()).getAll();
       const named = all.filter((contact) => !!contact.displayName);
       await (this._deps.pause ?? pause)();
+      // Kept before the lock opens, so that a call waiting for it reads nothing; a failed read keeps nothing.
+      this._contacts = named;
       return named;
     });
-    return this._contacts;
   }
 }
 

@@ -2,7 +2,7 @@ import { defer, filter, from, of, switchMap, takeUntil, type Observable } from '
 import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
 import { logError } from '../../util/log';
 import { Visit } from '../model/visit';
-import { FirestoreCache, isValidDocumentId } from './base2';
+import { FirestoreCache, isValidDocumentId, type DeleteOptions } from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** The visits of one client, stylists/{uid}/clients/{clientId}/visits; the app makes the visit ids. */
@@ -15,8 +15,8 @@ export interface VisitRepository {
   create(clientId: string, visit: Visit): Promise<Visit>;
   /** The same as `create`. */
   update(clientId: string, visit: Visit): Promise<Visit>;
-  /** Never fails. */
-  delete(clientId: string, visit: Visit): Promise<void>;
+  /** Never fails, unless `rethrow` is given. */
+  delete(clientId: string, visit: Visit, options?: DeleteOptions): Promise<void>;
 }
 
 let instance: VisitRepository | undefined;
@@ -58,15 +58,18 @@ export class _VisitRepositoryImpl implements VisitRepository {
     return this._set(clientId, visit);
   }
 
-  async delete(clientId: string, visit: Visit): Promise<void> {
+  async delete(clientId: string, visit: Visit, options: DeleteOptions = {}): Promise<void> {
     const root = await this._root(clientId);
     if (!root || !isValidDocumentId(visit.id)) {
-      logError(`Failed to delete firestore document: ${root?.path ?? clientId}`, {
-        error: new DocumentError('invalid-argument', `Invalid client or visit id: ${clientId}, ${visit.id}`),
-      });
+      const error = new DocumentError(
+        'invalid-argument',
+        `Invalid client or visit id: ${clientId}, ${visit.id}`,
+      );
+      logError(`Failed to delete firestore document: ${root?.path ?? clientId}`, { error });
+      if (options.rethrow) throw error;
       return;
     }
-    await this._getCache(clientId).delete(root.doc(visit.id));
+    await this._getCache(clientId).delete(root.doc(visit.id), options);
   }
 
   private async _set(clientId: string, visit: Visit): Promise<Visit> {
