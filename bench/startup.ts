@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, newPhone, serveApp } from '../e2e/harness';
+import { appUrl, launchBrowser, newPhone, serveApp, startBackend } from '../e2e/harness';
 import { median, type BenchRow } from './table';
 
 /** The scripts the built index.html loads before the first frame: its entry and the modules it preloads. */
@@ -43,4 +43,43 @@ export async function rootFirstFrame(): Promise<BenchRow[]> {
     await app.close();
   }
   return [{ name: 'root view first frame (4x CPU)', value: `${median(times).toFixed(0)} ms` }];
+}
+
+/**
+ * A later launch to the first frame of the main tab screen, with the CPU slowed four times, median of 5. Each
+ * run is a new phone whose first launch (to the sign-up promotion) has been made; the measured load then
+ * starts without the HTTP cache, as a cold start.
+ */
+export async function tabsFirstFrame(): Promise<BenchRow[]> {
+  const [app, backend, browser] = await Promise.all([
+    serveApp(),
+    startBackend({ remoteConfig: {} }),
+    launchBrowser(),
+  ]);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      const { context, page: firstLaunch } = await newPhone(browser);
+      await firstLaunch.goto(appUrl(app, backend));
+      await firstLaunch.locator('[data-screen="Sign up promotion"]').waitFor();
+      await firstLaunch.close();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(appUrl(app, backend));
+      await page.waitForFunction(() => performance.getEntriesByName('tabs-first-frame').length > 0, null, {
+        timeout: 30_000,
+      });
+      times.push(await page.evaluate(() => performance.getEntriesByName('tabs-first-frame')[0]!.startTime));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await backend.close();
+  }
+  return [
+    { name: 'cold start to the tabs (4x CPU)', value: `${median(times).toFixed(0)} ms`, target: '< 1500 ms' },
+  ];
 }

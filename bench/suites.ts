@@ -4,13 +4,14 @@ import { imageCompressionAndCache } from './image_cache';
 import { clientListFromHeldList } from './client_list';
 import { gallerySearch } from './gallery';
 import { localCloudDocuments } from './localcloud';
-import { initialJavaScript, rootFirstFrame } from './startup';
+import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
 
 /** Every benchmark, in the order the table prints them. */
 export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   initialJavaScript,
   rootFirstFrame,
+  tabsFirstFrame,
   localCloudDocuments,
   gallerySearch,
   clientListFromHeldList,

@@ -1,7 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startLocalCloud } from '../localcloud/server';
+import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. The tests never download a browser. */
 export function findChromium(): string {
@@ -58,4 +62,43 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The app's cloud for one test file: the Authentication emulator (shared) and an in-memory local cloud. */
+export interface Backend {
+  readonly cloudUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * `remoteConfig` holds the remote configuration values the app fetches; by default the app logs from DEBUG up,
+ * so that a journey can read its log from the browser console.
+ */
+export async function startBackend({
+  remoteConfig = { log_level: 0 },
+}: { remoteConfig?: Record<string, unknown> } = {}): Promise<Backend> {
+  // A no-op stop when the emulator already answers (the e2e runner starts it once for every file).
+  const stopEmulator = await startAuthEmulator();
+  const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
+  const remoteConfigFile = join(directory, 'remote_config.json');
+  writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
+  const cloud = await startLocalCloud({ databaseFile: ':memory:', port: 0, remoteConfigFile });
+  return {
+    cloudUrl: cloud.url,
+    close: async () => {
+      await cloud.close();
+      await stopEmulator();
+      rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app's address at `path` (a link's path and query, such as "search/abc?brand=X"), talking to the backend's
+ * cloud: a local build reads the cloud's address from the page's own "localCloud" parameter.
+ */
+export function appUrl(app: { url: string }, backend: Backend, path = ''): string {
+  const url = new URL(path, app.url);
+  url.searchParams.set('localCloud', backend.cloudUrl);
+  return url.href;
 }

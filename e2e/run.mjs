@@ -1,6 +1,7 @@
 // Builds the app once, then runs every journey under e2e/ with node's test runner.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
@@ -11,4 +12,15 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const journeys = readdirSync('e2e')
   .filter((name) => name.endsWith('.e2e.ts'))
   .map((name) => `e2e/${name}`);
-run('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...journeys]);
+// Started once here, so that the journeys running side by side all find it up and none starts a second one.
+const stopEmulator = await startAuthEmulator();
+// Not spawnSync: the emulator's output is read on this process's event loop.
+const status = await new Promise((resolve) => {
+  const child = spawn('node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...journeys], {
+    stdio: 'inherit',
+    env: process.env,
+  });
+  child.on('exit', (code) => resolve(code ?? 1));
+});
+await stopEmulator();
+process.exit(status);

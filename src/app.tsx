@@ -1,13 +1,62 @@
-import { useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { CurrencyRepository } from './data/repo/currency_repository';
+import { platform } from './platform/platform';
+import { settings } from './settings';
+import { Translations } from './translations';
+import { SplashBackground } from './ui/splash_background';
+import { logError } from './util/log';
 
-/** The root view: the splash background until the app's services are ready. */
+type Shell = ComponentType<{ translations: Translations }>;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The cloud platform, then the crash-report service: both must be up before the first screen. */
+async function _init(): Promise<true> {
+  await platform.initializeCloud();
+  await (await platform.sentry()).init(settings.sentryDsn);
+  return true;
+}
+
+async function loadTranslations(): Promise<Translations> {
+  try {
+    return await Translations.load('en');
+  } catch (error) {
+    // The app still works without its texts; a missing table shows empty labels.
+    logError('Failed to load the translation table', { error, stackTrace: stackOf(error) });
+    return new Translations(new Map());
+  }
+}
+
+/**
+ * The root view: the splash background until the platform is up, then the application shell. The shell's
+ * code (the view toolkit and every screen) loads meanwhile, so the first frame needs only this module.
+ */
 export function App() {
+  // Before anything asks for the user session, which takes the currency table when it is made.
+  useState(() => CurrencyRepository.init());
+  const [shell, setShell] = useState<{ Shell: Shell; translations: Translations } | undefined>(undefined);
+
   useEffect(() => {
     requestAnimationFrame(() => performance.mark('root-first-frame'));
   }, []);
-  return (
-    <div data-testid="splash" style={{ height: '100%', background: '#E5A2B2' }}>
-      <img src="assets/images/img_splash_logo.png" alt="Huebook" />
-    </div>
-  );
+
+  useEffect(() => {
+    let live = true;
+    // When the platform does not come up, the splash background stays.
+    Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]).then(
+      ([, module, translations]) => {
+        if (live) setShell({ Shell: module.AppShell, translations });
+      },
+      (error: unknown) =>
+        logError('Failed to initialise the platform', { error, stackTrace: stackOf(error) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (shell === undefined) return <SplashBackground />;
+  return <shell.Shell translations={shell.translations} />;
 }

@@ -1,0 +1,184 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from './harness';
+
+let app: Awaited<ReturnType<typeof serveApp>>;
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  [app, backend, browser] = await Promise.all([serveApp(), startBackend(), launchBrowser()]);
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await backend?.close();
+});
+
+/** A phone whose console lines are kept, to read the app's log. */
+async function phone(): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const { context, page } = await newPhone(browser);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  return { context, page, log };
+}
+
+async function waitForLog(log: string[], text: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!log.some((line) => line.includes(text))) {
+    if (Date.now() > deadline) assert.fail(`No log line with "${text}" in:\n${log.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function placeholder(page: Page, screen: string) {
+  return page.locator(`[data-testid=placeholder-page][data-screen="${screen}"]`);
+}
+
+function selectedTab(page: Page, tab: string) {
+  return page.locator(`ion-tab-button.tab-selected[tab=${tab}]`);
+}
+
+/** A phone past its first launch: the next page load is a later launch. */
+async function launchedPhone() {
+  const device = await phone();
+  await device.page.goto(appUrl(app, backend));
+  await placeholder(device.page, 'Sign up promotion').waitFor();
+  return device;
+}
+
+describe('start-up', () => {
+  test('a first launch fades from the splash to the sign-up promotion; a later one to the tabs', async () => {
+    const { context, page } = await phone();
+    try {
+      await page.goto(appUrl(app, backend));
+      await page.getByTestId('splash').first().waitFor();
+      await placeholder(page, 'Sign up promotion').waitFor();
+      assert.equal(await page.getByTestId('main-tabs').count(), 0);
+
+      await page.reload();
+      await page.getByTestId('splash').first().waitFor();
+      await page.getByTestId('main-tabs').waitFor();
+      await selectedTab(page, 'clients').waitFor();
+      await placeholder(page, 'Client list').waitFor();
+      assert.equal(await placeholder(page, 'Sign up promotion').count(), 0);
+      // The user has no e-mail address yet.
+      await page.locator('ion-tab-button[tab=profile]').click();
+      await selectedTab(page, 'profile').waitFor();
+      await placeholder(page, 'Guest profile').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('deep links', () => {
+  test('a link to a work selects the gallery and opens the work over the tabs', async () => {
+    const { context, page } = await launchedPhone();
+    try {
+      await page.goto(appUrl(app, backend, 'search/abc'));
+      await placeholder(page, 'Gallery details').getByText('abc').waitFor();
+      await selectedTab(page, 'gallery').waitFor({ state: 'attached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a link to an author opens the profile and leaves the tab as it was', async () => {
+    const { context, page } = await launchedPhone();
+    try {
+      await page.goto(appUrl(app, backend, 'author/u1'));
+      await placeholder(page, 'Author profile').getByText('u1').waitFor();
+      await selectedTab(page, 'clients').waitFor({ state: 'attached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a link with a gallery query gives the gallery that query without changing the tab', async () => {
+    const { context, page } = await launchedPhone();
+    try {
+      await page.goto(appUrl(app, backend, '?brand=Wella&greyHairMin=10'));
+      await selectedTab(page, 'clients').waitFor();
+      await page.locator('ion-tab-button[tab=gallery]').click();
+      const gallery = placeholder(page, 'Gallery');
+      await gallery.waitFor();
+      const query = JSON.parse(await gallery.getByTestId('placeholder-detail').innerText()) as Record<
+        string,
+        unknown
+      >;
+      assert.deepEqual(query.brands, ['Wella']);
+      assert.equal(query.greyHairMin, 10);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a link whose id would name another path opens nothing and is logged', async () => {
+    const { context, page, log } = await launchedPhone();
+    try {
+      await page.goto(appUrl(app, backend, 'search/a%2Fb'));
+      await waitForLog(log, 'Invalid id in deep link: ');
+      await placeholder(page, 'Client list').waitFor();
+      assert.equal(await placeholder(page, 'Gallery details').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+interface Device {
+  token: string;
+  activeUserId: string | null;
+  isNotificationPermissionGranted: boolean | null;
+  connected: boolean;
+}
+
+async function registeredDevice(timeoutMs = 20_000): Promise<Device> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { devices } = (await (await fetch(`${backend.cloudUrl}/_local/push/devices`)).json()) as {
+      devices: Device[];
+    };
+    const device = devices.find((one) => one.connected && one.isNotificationPermissionGranted === true);
+    if (device) return device;
+    if (Date.now() > deadline)
+      assert.fail(`No connected device allowed to notify: ${JSON.stringify(devices)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+describe('push notifications', () => {
+  test('an opened notification with a deep link is tracked and followed', async () => {
+    const { context, page, log } = await launchedPhone();
+    try {
+      await context.grantPermissions(['notifications'], { origin: new URL(app.url).origin });
+      await page.reload();
+      await page.getByTestId('main-tabs').waitFor();
+      const device = await registeredDevice();
+
+      const link = new URL('author/u7', app.url).href;
+      const sent = await fetch(`${backend.cloudUrl}/_local/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          token: device.token,
+          delivery: 'opened',
+          data: { type: 'new_follower', reason: 'follow', deepLink: link },
+          notification: { title: 'A new follower' },
+        }),
+      });
+      assert.equal(sent.status, 200, await sent.text());
+
+      await placeholder(page, 'Author profile').getByText('u7').waitFor();
+      await waitForLog(log, '[Track] OpenNotification');
+      await waitForLog(
+        log,
+        `App launched from Notification: [type: new_follower, reason: follow, deepLink: ${link}]`,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+// Placeholder until the profile screens land.
+export function GuestProfileScreen() {
+  return <PlaceholderPage />;
+}
