@@ -39,6 +39,7 @@ import type { Orientation } from './orientation';
 import type { Preferences } from './preferences';
 import type { PerformanceMonitor } from './performance';
 import type { RemoteConfig } from './remote_config';
+import type { Screenshot } from './screenshot';
 import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
 
@@ -116,6 +117,10 @@ export const platform = {
   // The image stores live in the webview's IndexedDB on every platform; without it, only for the run.
   fileStores: lazy((): FileStores =>
     globalThis.indexedDB ? new IndexedDbFileStores(globalThis.indexedDB) : new MemoryFileStores(),
+  ),
+  // The webview draws its own elements on every platform; loaded at first use, it is only needed to share.
+  screenshot: lazy((): Promise<Screenshot> =>
+    import('./browser/screenshot').then((adapter) => new adapter.BrowserScreenshot()),
   ),
   // The webview's own viewport tells keyboard changes on every platform; no plugin needed.
   keyboard: lazy((): Keyboard => new BrowserKeyboard(window)),

@@ -13,6 +13,7 @@ import type { BackButton } from '../../platform/back_button';
 import { platform } from '../../platform/platform';
 import { logWarning } from '../../util/log';
 import { NavigatorContext, RouteContext, ScreenContext } from './contexts';
+import { useSwipeBack } from './swipe_back';
 import type { ViewContext } from './view_context';
 import './navigator.css';
 
@@ -177,14 +178,24 @@ export interface NavigatorObserver {
   didRemove?(route: Route, previousRoute: Route | undefined): void;
 }
 
-/** What the view shows while a change animates: the new top coming in over the old, or the old going away. */
+/**
+ * What the view shows while a change animates: the new top coming in over the old, the old going away, or
+ * the top being dragged away by a swipe back.
+ */
 interface Transition {
   readonly entering?: Route;
-  /** The page that stays visible under an entering page; it may already have left the stack. */
+  /** The page that stays visible under an entering or swiped page; it may already have left the stack. */
   readonly under?: Route;
   /** A page that left the stack and is still shown while it goes away. */
   readonly exiting?: Route;
+  /** The top page while a swipe back drags it; the gesture moves it. */
+  readonly swiping?: Route;
 }
+
+/** Where the system back action goes: the route it pops and its navigator, or the route whose guard refuses. */
+export type BackTarget =
+  | { readonly kind: 'pop'; readonly navigator: NavigatorState; readonly route: Route }
+  | { readonly kind: 'refused'; readonly route: Route };
 
 const settleAfterMs = 700;
 
@@ -371,10 +382,21 @@ export class NavigatorState {
    * guards decide, then the top route is popped. False when nothing could go back.
    */
   handleBack(): boolean {
+    const target = this.backTarget();
+    if (target?.kind === 'pop') target.navigator.pop();
+    return target !== undefined;
+  }
+
+  /** What `handleBack` would do now, without doing it; none when nothing could go back. */
+  backTarget(): BackTarget | undefined {
     const top = this.top;
-    if (!top) return false;
-    for (const nested of [...top.nestedNavigators].reverse()) if (nested.handleBack()) return true;
-    return this.maybePop();
+    if (!top) return undefined;
+    for (const nested of [...top.nestedNavigators].reverse()) {
+      const target = nested.backTarget();
+      if (target) return target;
+    }
+    if (!top.willPop()) return { kind: 'refused', route: top };
+    return this.canPop() ? { kind: 'pop', navigator: this, route: top } : undefined;
   }
 
   // View support.
@@ -387,6 +409,29 @@ export class NavigatorState {
   /** @internal */
   get transition(): Transition {
     return this.#transition;
+  }
+
+  /** @internal Whether no push or pop is still animating. */
+  get settled(): boolean {
+    return !this.#transition.entering && !this.#transition.exiting;
+  }
+
+  /** @internal A swipe back starts dragging the top route: the page below it is shown under it meanwhile. */
+  _startSwipe(route: Route): void {
+    if (route !== this.top) return;
+    const under = this.#routes
+      .slice(0, -1)
+      .reverse()
+      .find((other) => other.isPageRoute);
+    this.#setTransition({ swiping: route, under });
+    this.#changed();
+  }
+
+  /** @internal The swipe let go of the route; when it was popped meanwhile, that already ended the swipe. */
+  _endSwipe(route: Route): void {
+    if (this.#transition.swiping !== route) return;
+    this.#setTransition({});
+    this.#changed();
   }
 
   /** @internal */
@@ -441,7 +486,14 @@ export class NavigatorState {
   }
 
   #animateAway(route: Route): void {
-    if (!this.animated || !route.isPageRoute || route.transition === 'none') return this.#setTransition({});
+    // A swiped page has already been dragged out of view.
+    if (
+      !this.animated ||
+      !route.isPageRoute ||
+      route.transition === 'none' ||
+      this.#transition.swiping === route
+    )
+      return this.#setTransition({});
     this.#setTransition({ exiting: route });
   }
 
@@ -461,15 +513,29 @@ export class NavigatorState {
 
 interface IonicWindow {
   // The plain settings until Ionic starts, its config object after.
-  Ionic?: { config?: { animated?: boolean; getBoolean?: (key: string, fallback: boolean) => boolean } };
+  Ionic?: {
+    config?: {
+      animated?: boolean;
+      swipeBackEnabled?: boolean;
+      getBoolean?: (key: string, fallback: boolean) => boolean;
+    };
+  };
+}
+
+function ionicFlag(key: 'animated' | 'swipeBackEnabled', fallback: boolean): boolean {
+  const config = (window as IonicWindow).Ionic?.config;
+  return config?.getBoolean ? config.getBoolean(key, fallback) : (config?.[key] ?? fallback);
 }
 
 function animationsEnabled(): boolean {
   if (typeof window === 'undefined') return false;
-  const config = (window as IonicWindow).Ionic?.config;
-  const configured = config?.getBoolean ? config.getBoolean('animated', true) : (config?.animated ?? true);
   const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  return configured && !reduced;
+  return ionicFlag('animated', true) && !reduced;
+}
+
+// Our slide pages are iOS-style on every platform, so the swipe is on unless the configuration turns it off.
+function swipeBackEnabled(): boolean {
+  return typeof window !== 'undefined' && ionicFlag('swipeBackEnabled', true);
 }
 
 export interface NavigatorProps {
@@ -497,6 +563,10 @@ export function Navigator(props: NavigatorProps) {
   useLayoutEffect(() => state._attach(parent, host), [state, parent, host]);
 
   const isRoot = parent === undefined;
+  const element = useRef<HTMLDivElement>(null);
+  // One gesture for the whole stack, at the outermost navigator: it finds the page as the back action does.
+  const [swipeBack] = useState(() => isRoot && swipeBackEnabled());
+  useSwipeBack(state, element, swipeBack);
   const backButton = props.backButton;
   useEffect(() => {
     if (!isRoot) return;
@@ -508,7 +578,7 @@ export function Navigator(props: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={state}>
-      <div className="hb-navigator">
+      <div className="hb-navigator" ref={element}>
         {displayedRoutes(state).map((shown) => (
           <RouteView key={shown.route.id} navigator={state} {...shown} />
         ))}
@@ -517,7 +587,7 @@ export function Navigator(props: NavigatorProps) {
   );
 }
 
-type Role = 'top' | 'entering' | 'under' | 'exiting' | 'hidden';
+type Role = 'top' | 'entering' | 'under' | 'exiting' | 'swiping' | 'hidden';
 
 interface Shown {
   readonly route: Route;
@@ -526,12 +596,21 @@ interface Shown {
 
 function displayedRoutes(state: NavigatorState): Shown[] {
   const routes = state.routes;
-  const { entering, under, exiting } = state.transition;
+  const { entering, under, exiting, swiping } = state.transition;
   let topPage = routes.length - 1;
   while (topPage > 0 && !(routes[topPage] as Route).isPageRoute) topPage--;
   const shown: Shown[] = routes.map((route, index) => ({
     route,
-    role: route === entering ? 'entering' : route === under ? 'under' : index >= topPage ? 'top' : 'hidden',
+    role:
+      route === entering
+        ? 'entering'
+        : route === swiping
+          ? 'swiping'
+          : route === under
+            ? 'under'
+            : index >= topPage
+              ? 'top'
+              : 'hidden',
   }));
   if (under && !routes.includes(under)) {
     const at = shown.findIndex((item) => item.route === entering);
@@ -585,7 +664,10 @@ function transitionClass(route: Route, role: Role, transition: Transition): stri
       return `hb-route-enter-${route.transition}`;
     case 'exiting':
       return `hb-route-exit-${route.transition}`;
+    case 'swiping':
+      return 'hb-route-swiping';
     case 'under':
+      if (transition.swiping) return 'hb-route-swipe-under';
       return transition.entering?.transition === 'slide' ? 'hb-route-cover-slide' : '';
     case 'top':
       return transition.exiting?.transition === 'slide' && route.isPageRoute ? 'hb-route-uncover-slide' : '';

@@ -343,3 +343,5 @@ function BrandName({ name }: { name: string | undefined }) {
     </div>
   );
 }
+
+export { ScreenshotController, ScreenshotWrapper, type ScreenshotWrapperProps } from './screenshot_wrapper';

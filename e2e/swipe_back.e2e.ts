@@ -1,0 +1,67 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from './harness';
+
+let app: Awaited<ReturnType<typeof serveApp>>;
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  [app, backend, browser] = await Promise.all([serveApp(), startBackend(), launchBrowser()]);
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await backend?.close();
+});
+
+function placeholder(page: Page, screen: string) {
+  return page.locator(`[data-testid=placeholder-page][data-screen="${screen}"]`);
+}
+
+/** A phone past its first launch, showing an author's profile opened by a link over the tabs. */
+async function authorProfileOverTabs() {
+  const { context, page } = await newPhone(browser);
+  await page.goto(appUrl(app, backend));
+  await placeholder(page, 'Sign up promotion').waitFor();
+  await page.goto(appUrl(app, backend, 'author/u1'));
+  await placeholder(page, 'Author profile').getByText('u1').waitFor();
+  const cdp = await context.newCDPSession(page);
+  /** One finger through the x positions, `stepMs` apart, at the height of the middle of the screen. */
+  const swipe = async (xs: number[], stepMs = 16) => {
+    const at = (x: number) => [{ x, y: 420 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(xs[0]!) });
+    for (const x of xs.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await page.waitForTimeout(stepMs);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  return { context, page, swipe };
+}
+
+test('an edge swipe from the left closes a sliding page; a short slow one leaves it', async () => {
+  const { context, page, swipe } = await authorProfileOverTabs();
+  try {
+    // Slowed down at the end: not a fling, and short of half the width.
+    await swipe([5, 25, 45, 65, 85, 86, 87, 88, 89, 90, 91, 92]);
+    await page.waitForTimeout(100);
+    assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
+
+    // From the middle of the screen it is no swipe back at all.
+    await swipe([200, 240, 300, 360, 380]);
+    await page.waitForTimeout(100);
+    assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
+
+    await swipe([5, 30, 100, 180, 260, 320]);
+    await placeholder(page, 'Author profile').waitFor({ state: 'detached' });
+    await placeholder(page, 'Client list').waitFor();
+    // The first route is never swiped away.
+    await swipe([5, 30, 100, 180, 260, 320]);
+    await page.waitForTimeout(100);
+    assert.equal(await placeholder(page, 'Client list').isVisible(), true);
+  } finally {
+    await context.close();
+  }
+});
