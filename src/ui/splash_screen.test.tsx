@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { NEVER } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../app_config';
 import { User } from '../data/model/user';
 import type { UserSession } from '../data/user/user_session';
@@ -13,13 +13,16 @@ import { LoggerTracker, type Tracker } from '../tracker/tracker';
 import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers';
 import { ConsoleLogger, LogLevel, type Logger } from '../util/log';
 import { afterRemoteFetch, SplashScreen, type StartUpServices } from './splash_screen';
-import { mountScreen } from './widgets/dialog_test_fixtures';
+import { setAppReviewServiceForTesting } from './app_review';
+import { mountScreen, installQuietAppReviewService } from './widgets/dialog_test_fixtures';
 
 beforeAll(() => {
   (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
   setupIonicReact();
+  installQuietAppReviewService();
 });
 afterEach(cleanup);
+afterAll(() => setAppReviewServiceForTesting(undefined));
 
 /** A device that has never fetched: every fetch fails, and only the in-app defaults are there. */
 function neverFetched(values: Record<string, RemoteConfigValue> = {}): RemoteConfig {

@@ -1,6 +1,6 @@
 // Tests only: a root navigator over one named screen, with translations that show their keys.
 import { act, render } from '@testing-library/react';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import type { ReactNode } from 'react';
 import { AppConfig, appConfig, installAppConfig } from '../../app_config';
 import type { BackButton } from '../../platform/back_button';
@@ -8,6 +8,7 @@ import type { Keyboard } from '../../platform/keyboard';
 import { observeTrackerEvents, resetTrackerForTesting } from '../../tracker/tracker';
 import type { TrackerEvent } from '../../tracker/tracker_events';
 import { Translations, TranslationsContext } from '../../translations';
+import { setAppReviewServiceForTesting } from '../app_review';
 import { Navigator, NavigatorState, PageRoute } from '../base/navigator';
 import { Screen } from '../base/screen';
 import { KeyboardContext } from './keyboard';
@@ -71,4 +72,18 @@ export function recordTrackedEvents(): { events: TrackerEvent[]; stop(): void } 
       installAppConfig(previous);
     },
   };
+}
+
+/**
+ * Every page opened by `Screen.route` carries the review observer, whose process-wide service would otherwise
+ * start the real user session. Tests that mount such pages with a configuration installed use this one.
+ */
+export function installQuietAppReviewService(): void {
+  setAppReviewServiceForTesting({
+    promptDelayMs: 0,
+    observeReviewRequests: () => NEVER,
+    showReviewDialog: async () => undefined,
+    launchReview: async () => undefined,
+    canShowAppReviewRequest: () => false,
+  });
 }

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { NEVER } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setImageCacheManagerForTesting } from '../../data/image_cache';
 import { logoIdToUrl } from '../../data/image_reference';
@@ -9,7 +8,12 @@ import { MemoryFileStores } from '../../platform/file_cache';
 import { ClickBrandLogo, ErrorEvent, SwipePhoto } from '../../tracker/tracker_events';
 import { setAppReviewServiceForTesting } from '../app_review';
 import { Curves } from '../util/animation';
-import { mountScreen, recordTrackedEvents, type MountedScreen } from './dialog_test_fixtures';
+import {
+  installQuietAppReviewService,
+  mountScreen,
+  recordTrackedEvents,
+  type MountedScreen,
+} from './dialog_test_fixtures';
 import { dotAppearance } from './dots_indicator';
 import {
   getViableContentImageHeight,
@@ -48,13 +52,7 @@ beforeEach(() => {
       return { status: 200, body: new Blob([url], { type: 'image/jpeg' }) };
     },
   });
-  setAppReviewServiceForTesting({
-    promptDelayMs: 0,
-    observeReviewRequests: () => NEVER,
-    showReviewDialog: async () => undefined,
-    launchReview: async () => undefined,
-    canShowAppReviewRequest: () => false,
-  });
+  installQuietAppReviewService();
 });
 afterEach(() => {
   cleanup();
