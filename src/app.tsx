@@ -4,13 +4,9 @@ import { platform } from './platform/platform';
 import { settings } from './settings';
 import { Translations } from './translations';
 import { SplashBackground } from './ui/splash_background';
-import { logError } from './util/log';
+import { logError, stackOf } from './util/log';
 
 type Shell = ComponentType<{ translations: Translations }>;
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** The cloud platform, then the crash-report service: both must be up before the first screen. */
 async function _init(): Promise<true> {

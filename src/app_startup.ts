@@ -1,7 +1,7 @@
 import { Component, createElement, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform/platform';
-import { logFatal, logInfo } from './util/log';
+import { logFatal, logInfo, stackOf } from './util/log';
 
 /** The build flavour. There is one build, the production build. */
 export class Build {
@@ -13,10 +13,6 @@ let buildMarker: Build | undefined;
 
 export function currentBuild(): Build | undefined {
   return buildMarker;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** Logs an error raised while views render, and then shows nothing. */

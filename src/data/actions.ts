@@ -2,7 +2,7 @@
 // that a failure stops it where it is and fails it: what it has not reached stays whole, and a second run
 // picks up where the first one stopped.
 import { StorageError } from '../platform/object_storage';
-import { logError } from '../util/log';
+import { logError, stackOf } from '../util/log';
 import { API } from './api/api';
 import { ImageCacheManager } from './image_cache';
 import { idAsUrl, isSecureUrl } from './image_reference';
@@ -291,8 +291,4 @@ class _PhotoDeletion {
     }
     return this._imageCache.privateCache.protectedCache.exists(reference);
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }

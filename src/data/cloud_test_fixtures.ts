@@ -1,5 +1,6 @@
 // Tests only: the in-process local cloud with stores over the network, a store wrapper that counts calls and
-// can refuse them, and a log recorder.
+// can refuse them, a log recorder and a stream recorder.
+import type { Observable } from 'rxjs';
 import WebSocket from 'ws';
 import { startLocalCloud } from '../../localcloud/server';
 import { emulatorIdToken } from '../../localcloud/test_tokens';
@@ -16,7 +17,8 @@ import {
   type Unsubscribe,
 } from '../platform/documents';
 import { LocalDocumentStore, type WebSocketLike } from '../platform/local/documents';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../util/log';
+import type { LogLevel } from '../util/log';
+import { captureLog } from '../util/log_test_support';
 
 const webSocket = WebSocket as unknown as new (url: string) => WebSocketLike;
 
@@ -146,16 +148,18 @@ export interface LoggedLine {
 /** A fresh log whose lines are kept; also installs a configuration with the built-in defaults. */
 export function recordLog(): LoggedLine[] {
   installAppConfig(new AppConfig(() => Promise.reject(new Error('no remote configuration in tests'))));
-  resetLogForTesting();
-  const lines: LoggedLine[] = [];
-  registerLogger(
-    new (class extends Logger {
-      async log(level: LogLevel, message: unknown, error: unknown) {
-        lines.push({ level, message: String(message), error });
-      }
-    })(),
-  );
-  return lines;
+  return captureLog((level, message, error) => ({ level, message: String(message), error }));
+}
+
+/** Every value and failure the stream gives from now on, and a way to stop listening. */
+export function recordStream<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const subscription = stream.subscribe({
+    next: (value) => values.push(value),
+    error: (error) => errors.push(error),
+  });
+  return { values, errors, stop: () => subscription.unsubscribe() };
 }
 
 /** Waits until the test holds, polling; fails after two seconds. */

@@ -1,9 +1,16 @@
 // Tests only: a user session over the Authentication emulator (started by the tests' global setup) and the
 // local cloud, for the repositories' tests.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Accounts } from '../platform/accounts';
 import { platform } from '../platform/platform';
 import { MemoryPreferences } from '../platform/preferences';
-import { RecordingStore, type TestCloud } from './cloud_test_fixtures';
+import {
+  recordLog,
+  RecordingStore,
+  startTestCloud,
+  type LoggedLine,
+  type TestCloud,
+} from './cloud_test_fixtures';
 import { Currency, type User } from './model/user';
 import type { RepositoryDeps } from './repo/repository_deps';
 import { setUserSessionForTesting, type UserSession } from './user/user_session';
@@ -65,4 +72,51 @@ export async function signedIn(
       return switched.user;
     },
   };
+}
+
+export interface SignedInTests {
+  /** The test file's local cloud. */
+  readonly cloud: TestCloud;
+  /** The running test's session, of a guest new to that test. */
+  readonly fixture: SignedInFixture;
+  /** The running test's log. */
+  readonly log: LoggedLine[];
+}
+
+/**
+ * Registers a test file's hooks: one local cloud for the file; before each test, a fresh log and a session
+ * signed in to a new guest; after the last, signed out and the cloud stopped. Hooks the file adds after this
+ * call run after these.
+ */
+export function signedInPerTest(): SignedInTests {
+  let cloud: TestCloud | undefined;
+  let fixture: SignedInFixture | undefined;
+  let log: LoggedLine[] | undefined;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(async () => {
+    await fixture?.accounts.signOut();
+    await cloud?.close();
+  });
+  beforeEach(async () => {
+    log = recordLog();
+    fixture = await signedIn(ready(cloud));
+  });
+  return {
+    get cloud() {
+      return ready(cloud);
+    },
+    get fixture() {
+      return ready(fixture);
+    },
+    get log() {
+      return ready(log);
+    },
+  };
+}
+
+function ready<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('Read before the set-up hooks ran');
+  return value;
 }

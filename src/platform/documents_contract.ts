@@ -1,5 +1,6 @@
 // The behaviour every DocumentStore adapter must show, run against each adapter by its own test file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codeReader } from './contract_test_support';
 import {
   arrayUnion,
   collection,
@@ -26,15 +27,7 @@ export interface DocumentStoreFixture {
   close(): Promise<void>;
 }
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return 'ok';
-  } catch (error) {
-    if (error instanceof DocumentError) return error.code;
-    throw error;
-  }
-}
+const codeOf = codeReader(DocumentError);
 
 /** Collects snapshots and waits for the n-th one. */
 function recorder<S>() {

@@ -1,5 +1,6 @@
 // The behaviour every ObjectStorage adapter must show, run against each adapter by its own test file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codeReader } from './contract_test_support';
 import { StorageError, type ObjectStorage } from './object_storage';
 
 export interface ObjectStorageFixture {
@@ -11,15 +12,7 @@ export interface ObjectStorageFixture {
   close(): Promise<void>;
 }
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return 'ok';
-  } catch (error) {
-    if (error instanceof StorageError) return error.code;
-    throw error;
-  }
-}
+const codeOf = codeReader(StorageError);
 
 export function describeObjectStorageContract(
   name: string,

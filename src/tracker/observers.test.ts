@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogRoute, NavigatorState, PageRoute } from '../ui/base/navigator';
-import { LogLevel, registerLogger, resetLogForTesting, type Logger } from '../util/log';
+import { LogLevel, resetLogForTesting } from '../util/log';
+import { captureLog } from '../util/log_test_support';
 import { AppConfig, installAppConfig } from '../app_config';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import { AppLinkError, type AppLinks } from '../platform/app_links';
@@ -58,13 +59,7 @@ describe('ScreenObserver', () => {
   });
 
   it('logs an unnamed page as a warning instead of reporting it', () => {
-    const logged: string[] = [];
-    const logger: Logger = {
-      log: vi.fn(
-        async (level: LogLevel, message: unknown) => void logged.push(`${level} ${String(message)}`),
-      ),
-    };
-    registerLogger(logger);
+    const logged = captureLog((level, message) => `${level} ${String(message)}`);
     const { reported, navigator } = setUp();
     void navigator.push(page());
     expect(reported).toEqual(['Home']);
@@ -93,12 +88,8 @@ function sessionSetUp(
 ) {
   installAppConfig(new AppConfig(() => Promise.reject(new Error('no remote configuration in tests'))));
   const events: string[] = [];
-  const logged: string[] = [];
+  const logged = captureLog((level, message) => `${level} ${String(message)}`);
   const uncaught: unknown[] = [];
-  resetLogForTesting();
-  registerLogger({
-    log: async (level: LogLevel, message: unknown) => void logged.push(`${level} ${String(message)}`),
-  });
   let time = 1_000_000;
   let ids = 0;
   const lifecycle = new FakeLifecycle();

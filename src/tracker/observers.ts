@@ -3,7 +3,7 @@ import type { UserSession } from '../data/user/user_session';
 import { generateId } from '../data/util/id';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { AppLinkError, type AppLinks } from '../platform/app_links';
-import { logError, logWarning } from '../util/log';
+import { logError, logWarning, stackOf } from '../util/log';
 import { track as trackEvent } from './tracker';
 import { CloseApp, FirstAppOpen, OpenApp, OpenLink, ScreenView, type TrackerEvent } from './tracker_events';
 
@@ -68,10 +68,6 @@ export interface AppSessionObserverOptions {
   readonly newSessionId?: () => string;
   /** Where a failure of an open that nobody waits for goes. */
   readonly onUncaughtError?: (error: unknown) => void;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**

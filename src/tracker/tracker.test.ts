@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../app_config';
 import { SearchQuery } from '../data/model/search';
 import { SearchSuggestion, SuggestionType } from '../data/service/search_suggestion_service';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../util/log';
+import { LogLevel } from '../util/log';
+import { captureLog } from '../util/log_test_support';
 import {
   LoggerTracker,
   observeTrackerEvents,
@@ -193,13 +194,6 @@ describe('thinning', () => {
 });
 
 describe('LoggerTracker', () => {
-  class LineLogger extends Logger {
-    readonly lines: string[] = [];
-    override async log(level: LogLevel, message: unknown): Promise<void> {
-      if (level === LogLevel.INFO) this.lines.push(String(message));
-    }
-  }
-
   it.each([
     [new ScreenView('Client list'), '[Track] Screen view -> Client list'],
     [
@@ -216,10 +210,10 @@ describe('LoggerTracker', () => {
     ],
     [new ClearFilters(), '[Track] ClearFilters'],
   ])('logs %o as one INFO line', async (event, line) => {
-    resetLogForTesting();
-    const logger = new LineLogger();
-    registerLogger(logger);
+    const logged = captureLog();
     await new LoggerTracker().track(undefined, event);
-    expect(logger.lines).toEqual([line]);
+    expect(logged.filter((entry) => entry.level === LogLevel.INFO).map((entry) => entry.message)).toEqual([
+      line,
+    ]);
   });
 });

@@ -12,7 +12,7 @@ import { appConfig } from '../app_config';
 import { generateId } from '../data/util/id';
 import type { SearchQuery } from '../data/model/search';
 import type { SearchSuggestion } from '../data/service/search_suggestion_service';
-import { logInfo, logWarning, textOf } from '../util/log';
+import { logInfo, logWarning, stackOf, textOf } from '../util/log';
 import type {
   ErrorEvent,
   FilterGallery,
@@ -94,7 +94,7 @@ class _TrackerComposite extends Tracker {
           await tracker.track(context, event);
         } catch (error) {
           logWarning(`Tracker failed on event ${event.eventName}: ${textOf(error)}`, {
-            stackTrace: error instanceof Error ? error.stack : undefined,
+            stackTrace: stackOf(error),
           });
         }
       })();
@@ -189,7 +189,7 @@ class _RootTracker extends Tracker {
       void this._proxy.track(context, event);
     } catch (error) {
       logWarning(`Failed to track event ${event.eventName}: ${textOf(error)}`, {
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        stackTrace: stackOf(error),
       });
     }
   }

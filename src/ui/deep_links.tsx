@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import type { Subscription } from 'rxjs';
 import type { AppLinks } from '../platform/app_links';
 import { platform } from '../platform/platform';
-import { logError, logInfo } from '../util/log';
+import { logError, logInfo, stackOf } from '../util/log';
 import { usePushNotification, type PushNotificationData } from './push_notifications';
 
 /** A received link. Each record is new: the same link received twice is two, and is followed twice. */
@@ -26,10 +26,6 @@ const DeepLinkContext = createContext<DeepLinkData | undefined>(undefined);
 /** The latest link of the enclosing handler; none before the first. */
 export function useDeepLink(): DeepLinkData | undefined {
   return useContext(DeepLinkContext);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 const dotSegments = new Set(['.', '..', '%2e', '.%2e', '%2e.', '%2e%2e']);

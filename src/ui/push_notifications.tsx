@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import type { PushMessage, PushMessages } from '../platform/push_messages';
 import { track } from '../tracker/tracker';
 import { OpenNotification } from '../tracker/tracker_events';
-import { logError, logInfo } from '../util/log';
+import { logError, logInfo, stackOf } from '../util/log';
 
 function textAt(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = map[key];
@@ -54,10 +54,6 @@ const PushNotificationContext = createContext<PushNotificationData | undefined>(
 /** The latest opened notification of the enclosing handler; none before the first. */
 export function usePushNotification(): PushNotificationData | undefined {
   return useContext(PushNotificationContext);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function openNotificationEvent(message: PushMessage): OpenNotification | undefined {

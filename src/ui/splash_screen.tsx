@@ -9,7 +9,7 @@ import type { PerformanceMonitor } from '../platform/performance';
 import { platform } from '../platform/platform';
 import { LoggerTracker, registerTracker, type Tracker } from '../tracker/tracker';
 import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers';
-import { ConsoleLogger, logDebug, logError, registerLogger, type Logger } from '../util/log';
+import { ConsoleLogger, logDebug, logError, registerLogger, type Logger, stackOf } from '../util/log';
 import { AppReviewObserver, AppReviewService } from './app_review';
 import { Screen } from './base/screen';
 import { MainTabScreen } from './stylist/main_tab_navigator';
@@ -40,10 +40,6 @@ function platformServices(): StartUpServices {
     startDeviceRegistry: () => void DeviceRegistryService.init(),
     loadPalettes: () => UserBrandRepository().getPalettes(),
   };
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** The console logger, then the crash-report loggers the configuration enables. */

@@ -117,6 +117,11 @@ export function resetLogForTesting(): void {
   logSubject = undefined;
 }
 
+/** The stack an error carries, for logging it with the error; none for a value that is not an error. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
 /** The text form of a logged value: errors as "Name: message", plain objects as JSON. */
 export function textOf(value: unknown): string {
   if (value instanceof Error) return String(value);

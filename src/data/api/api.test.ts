@@ -5,7 +5,8 @@ import { AppConfig, appConfig, installAppConfig } from '../../app_config';
 import { AccountError } from '../../platform/accounts';
 import { LocalPerformance } from '../../platform/local/performance';
 import { platform } from '../../platform/platform';
-import { Logger, LogLevel, registerLogger, resetLogForTesting, textOf } from '../../util/log';
+import { LogLevel, textOf } from '../../util/log';
+import { captureLog } from '../../util/log_test_support';
 import { Status } from '../model/enums';
 import { FinalColour, Post } from '../model/post';
 import { SearchQuery } from '../model/search';
@@ -33,16 +34,6 @@ class TestConfig extends AppConfig {
   }
   override get firebasePerformanceEnabled(): boolean {
     return this._performance;
-  }
-}
-
-class CollectingLogger extends Logger {
-  readonly entries: { level: LogLevel; text: string }[] = [];
-  override async log(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined) {
-    this.entries.push({ level, text: [message, error, stackTrace].map((part) => textOf(part)).join(' | ') });
-  }
-  errors(): string[] {
-    return this.entries.filter((entry) => entry.level === LogLevel.ERROR).map((entry) => entry.text);
   }
 }
 
@@ -93,13 +84,17 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const previousConfig = appConfig;
-let logger: CollectingLogger;
+let logged: Array<{ level: LogLevel; text: string }>;
+/** The error lines of the log, each with its message, error and stack. */
+const loggedErrors = () =>
+  logged.filter((entry) => entry.level === LogLevel.ERROR).map((entry) => entry.text);
 
 beforeEach(() => {
   installAppConfig(new TestConfig(false));
-  resetLogForTesting();
-  logger = new CollectingLogger();
-  registerLogger(logger);
+  logged = captureLog((level, message, error, stackTrace) => ({
+    level,
+    text: [message, error, stackTrace].map((part) => textOf(part)).join(' | '),
+  }));
   received = [];
   answer = () => ({ status: 200, body: '{"data": 3}' });
 });
@@ -107,7 +102,7 @@ beforeEach(() => {
 afterEach(() => {
   installAppConfig(previousConfig);
   // No credential reaches the log, whatever the test did.
-  for (const entry of logger.entries) {
+  for (const entry of logged) {
     expect(entry.text).not.toContain(token);
     expect(entry.text).not.toContain(apiKey);
     expect(entry.text).not.toContain(encodeURIComponent(apiKey));
@@ -261,7 +256,7 @@ describe('failures', () => {
     answer = reply;
     const call = operation === 'getPost' ? api().getPost('w') : api()[operation](new SearchQuery());
     await expect(call).rejects.toBeInstanceOf(ApiResponseParsingError);
-    expect(logger.errors()).toEqual([expect.stringMatching(/^Failed to parse response body \| \w*Error/)]);
+    expect(loggedErrors()).toEqual([expect.stringMatching(/^Failed to parse response body \| \w*Error/)]);
   });
 
   it.each([
@@ -282,7 +277,7 @@ describe('failures', () => {
     if (error instanceof ApiRequestError) expect(error.body).toBe(body);
     // The redirect was not followed.
     expect(received).toHaveLength(1);
-    expect(logger.errors()).toEqual([
+    expect(loggedErrors()).toEqual([
       expect.stringContaining(`${line} request=${origin}${base}/posts/w?key= | `),
     ]);
   });
@@ -295,7 +290,7 @@ describe('failures', () => {
     await expect(api({ host: `http://127.0.0.1:${port}` }).getFilters()).rejects.toBeInstanceOf(
       ApiConnectionError,
     );
-    expect(logger.errors()).toEqual([]);
+    expect(loggedErrors()).toEqual([]);
   });
 
   it.each([
@@ -310,7 +305,7 @@ describe('failures', () => {
       ApiConnectionError,
     );
     expect(received).toEqual([]);
-    expect(logger.errors()).toEqual([]);
+    expect(loggedErrors()).toEqual([]);
   });
 
   it.each([
@@ -326,7 +321,7 @@ describe('failures', () => {
   ])('%s is an app failure, logged', async (_name, idToken) => {
     await expect(api({ idToken }).getFilters()).rejects.toBeInstanceOf(ApiAppFailureError);
     expect(received).toEqual([]);
-    expect(logger.errors()).toEqual([expect.stringMatching(/^Unexpected error on api call \| \w*Error/)]);
+    expect(loggedErrors()).toEqual([expect.stringMatching(/^Unexpected error on api call \| \w*Error/)]);
   });
 
   it('is an unknown server error when the request step gives no response', async () => {
@@ -339,7 +334,7 @@ describe('failures', () => {
       }
     }
     await expect(new Silent().run()).rejects.toBeInstanceOf(ApiServerError);
-    expect(logger.errors()).toEqual([expect.stringMatching(/^API UNKNOWN ERROR \| undefined \| /)]);
+    expect(loggedErrors()).toEqual([expect.stringMatching(/^API UNKNOWN ERROR \| undefined \| /)]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { DeviceInfo } from '../../platform/device_info';
 import { settings } from '../../settings';
 import { DateTime } from '../../util/date_time';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import { UserSession } from '../user/user_session';
 import { encodeUriValue } from './api';
 import { HttpClientApi, type FetchFunction } from './http';
@@ -37,10 +37,6 @@ export function FeedbackService(): FeedbackService {
     board: settings.trello,
   });
   return instance;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 // The app ships in English only.

@@ -1,4 +1,4 @@
-import { logDebug, logError } from '../../util/log';
+import { logDebug, logError, stackOf } from '../../util/log';
 
 /** The API could not be reached: no network, or the sign-in service could not be reached for the token. */
 export class ApiConnectionError extends Error {
@@ -78,10 +78,6 @@ const credentialParameter = /([?&](?:key|token)=)[^&#]*/gi;
 /** The URL as it may be logged: the values of "key" and "token" are left out. */
 export function redactUrl(url: string): string {
   return url.replace(credentialParameter, '$1');
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**

@@ -1,8 +1,7 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../util/date_time';
 import { AuthorProfile } from './author';
-import { RecordParseError } from './unit/json';
+import { readsOnlyOrFailsTyped } from './post_test_arbitraries';
 import { Profile, User } from './user';
 
 const signedUp = DateTime.local(2022, 6, 1, 9, 30);
@@ -95,18 +94,6 @@ describe('AuthorProfile', () => {
       'followers',
       'following',
     ];
-    const map = fc.record({
-      ...Object.fromEntries(keys.map((key) => [key, fc.jsonValue()])),
-      extra: fc.dictionary(fc.string(), fc.jsonValue()),
-    });
-    fc.assert(
-      fc.property(map, ({ extra, ...known }) => {
-        try {
-          AuthorProfile.fromJson('id', { ...extra, ...known });
-        } catch (error) {
-          expect(error).toBeInstanceOf(RecordParseError);
-        }
-      }),
-    );
+    readsOnlyOrFailsTyped(keys, (map) => AuthorProfile.fromJson('id', map));
   });
 });

@@ -1,25 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Brand, Palette } from './brand';
-import { RecordParseError } from './unit/json';
+import { readsOnlyOrFailsTyped } from './post_test_arbitraries';
 
 const maybeText = fc.option(fc.string(), { nil: undefined });
-
-function readsOnlyOrFailsTyped(keys: string[], read: (map: Record<string, unknown>) => unknown) {
-  const map = fc.record({
-    ...Object.fromEntries(keys.map((key) => [key, fc.jsonValue()])),
-    extra: fc.dictionary(fc.string(), fc.jsonValue()),
-  });
-  fc.assert(
-    fc.property(map, ({ extra, ...known }) => {
-      try {
-        read({ ...extra, ...known });
-      } catch (error) {
-        expect(error).toBeInstanceOf(RecordParseError);
-      }
-    }),
-  );
-}
 
 describe('Brand', () => {
   it.each<[Brand, Record<string, unknown>]>([

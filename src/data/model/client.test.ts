@@ -4,7 +4,8 @@ import { DateTime } from '../../util/date_time';
 import { resetLogForTesting } from '../../util/log';
 import { Client, isBaseColorValid } from './client';
 import { Gender, HairLength, HairStructure, HairType } from './enums';
-import { RecordParseError, type StoredMap } from './unit/json';
+import { localDateTimeArb, readsOnlyOrFailsTyped } from './post_test_arbitraries';
+import type { StoredMap } from './unit/json';
 
 beforeEach(() => resetLogForTesting());
 
@@ -223,36 +224,10 @@ describe('Client readers and writers under random input', () => {
   ];
 
   it('fails on nothing but a RecordParseError', () => {
-    const storedMap = fc.record(
-      {
-        ...Object.fromEntries(knownKeys.map((key) => [key, fc.jsonValue()])),
-        extra: fc.dictionary(fc.string(), fc.jsonValue()),
-      },
-      { requiredKeys: [] },
-    );
-    fc.assert(
-      fc.property(storedMap, ({ extra, ...known }) => {
-        try {
-          Client.fromJson('c1', { ...(extra as StoredMap), ...known });
-        } catch (error) {
-          expect(error).toBeInstanceOf(RecordParseError);
-        }
-      }),
-    );
+    readsOnlyOrFailsTyped(knownKeys, (map) => Client.fromJson('c1', map), { keysMayBeAbsent: true });
   });
 
-  const localDateTime = fc
-    .tuple(
-      fc.integer({ min: 1900, max: 2100 }),
-      fc.integer({ min: 1, max: 12 }),
-      fc.integer({ min: 1, max: 28 }),
-      fc.integer({ min: 0, max: 23 }),
-      fc.integer({ min: 0, max: 59 }),
-      fc.integer({ min: 0, max: 59 }),
-      fc.integer({ min: 0, max: 999 }),
-      fc.integer({ min: 0, max: 999 }),
-    )
-    .map((parts) => DateTime.local(...parts));
+  const localDateTime = localDateTimeArb({ minYear: 1900 });
   const monthAndDay = fc
     .integer({ min: 0, max: 365 })
     .map((dayOfYear) => DateTime.local(1972, 1, 1 + dayOfYear));

@@ -2,25 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../util/date_time';
 import { Comment, PostMetadata } from './comment';
-import { RecordParseError } from './unit/json';
+import { readsOnlyOrFailsTyped } from './post_test_arbitraries';
 
 const created = DateTime.local(2021, 3, 5, 14, 7, 9, 123, 456);
-
-function readsOnlyOrFailsTyped(keys: string[], read: (map: Record<string, unknown>) => unknown) {
-  const map = fc.record({
-    ...Object.fromEntries(keys.map((key) => [key, fc.jsonValue()])),
-    extra: fc.dictionary(fc.string(), fc.jsonValue()),
-  });
-  fc.assert(
-    fc.property(map, ({ extra, ...known }) => {
-      try {
-        read({ ...extra, ...known });
-      } catch (error) {
-        expect(error).toBeInstanceOf(RecordParseError);
-      }
-    }),
-  );
-}
 
 const sameComment = (a: Comment, b: Comment) =>
   a.id === b.id &&

@@ -12,6 +12,7 @@ import {
   originShape,
   storedMapLike,
   throughJson,
+  onlyParseErrors,
 } from './post_test_arbitraries';
 import { RecordParseError } from './unit/json';
 
@@ -238,14 +239,6 @@ describe('copies and equality', () => {
 });
 
 describe('formula readers against any stored map', () => {
-  const onlyParseErrors = (read: () => unknown) => {
-    try {
-      read();
-    } catch (error) {
-      expect(error).toBeInstanceOf(RecordParseError);
-    }
-  };
-
   it('fail on nothing but a parse error', () => {
     fc.assert(
       fc.property(storedMapLike(formulaShape), (map) => onlyParseErrors(() => Formula.fromJson(map))),

@@ -1,23 +1,15 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { LogLevel } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
 import { PhotoMoment } from './enums';
 import { Photo, sortPhotos } from './photo';
-import { photoArb, photoShape, storedMapLike, throughJson } from './post_test_arbitraries';
-import { RecordParseError } from './unit/json';
+import { onlyParseErrors, photoArb, photoShape, storedMapLike, throughJson } from './post_test_arbitraries';
 
-let logged: Array<{ level: LogLevel; message: string }>;
+let logged: CapturedLogEntry[];
 
 beforeEach(() => {
-  resetLogForTesting();
-  logged = [];
-  registerLogger(
-    new (class extends Logger {
-      override async log(level: LogLevel, message: unknown) {
-        logged.push({ level, message: String(message) });
-      }
-    })(),
-  );
+  logged = captureLog();
 });
 
 const storage = 'https://firebasestorage.googleapis.com/v0/b/huebook.appspot.com/o/';
@@ -137,15 +129,7 @@ describe('photo references, order and equality', () => {
 
 describe('Photo reader against any stored map', () => {
   it('fails on nothing but a parse error', () => {
-    fc.assert(
-      fc.property(storedMapLike(photoShape), (map) => {
-        try {
-          Photo.fromJson(map);
-        } catch (error) {
-          expect(error).toBeInstanceOf(RecordParseError);
-        }
-      }),
-    );
+    fc.assert(fc.property(storedMapLike(photoShape), (map) => onlyParseErrors(() => Photo.fromJson(map))));
   });
 
   it('reads back every photo it wrote', () => {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../util/date_time';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { LogLevel } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
 import { Application, AuthorRelation, Gender, HairType, OriginType, PhotoMoment, Status } from './enums';
 import { Author, ClientInfo, FinalColour, Formula, Ingredient, Origin, Photo, Post, Product } from './post';
 import {
@@ -11,21 +12,14 @@ import {
   postShape,
   storedMapLike,
   throughJson,
+  onlyParseErrors,
 } from './post_test_arbitraries';
 import { RecordParseError } from './unit/json';
 
-let logged: Array<{ level: LogLevel; message: string }>;
+let logged: CapturedLogEntry[];
 
 beforeEach(() => {
-  resetLogForTesting();
-  logged = [];
-  registerLogger(
-    new (class extends Logger {
-      override async log(level: LogLevel, message: unknown) {
-        logged.push({ level, message: String(message) });
-      }
-    })(),
-  );
+  logged = captureLog();
 });
 
 const finalColour = new FinalColour({ colourName: 'Copper', formulas: [new Formula({ step: 1 })] });
@@ -247,13 +241,6 @@ describe('Post operations', () => {
 
 describe('Post reader against any stored map', () => {
   it('fails on nothing but a parse error', () => {
-    const onlyParseErrors = (read: () => unknown) => {
-      try {
-        read();
-      } catch (error) {
-        expect(error).toBeInstanceOf(RecordParseError);
-      }
-    };
     fc.assert(
       fc.property(storedMapLike(postShape), fc.string(), (map, id) => {
         onlyParseErrors(() => Post.fromJson(map));

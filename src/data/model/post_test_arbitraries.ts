@@ -1,5 +1,6 @@
-// Generators for the tests of works, formulas and photos (imported by tests only).
+// Generators and properties for the tests of the stored records (imported by tests only).
 import fc from 'fast-check';
+import { expect } from 'vitest';
 import { DateTime } from '../../util/date_time';
 import {
   Application,
@@ -15,7 +16,7 @@ import {
 import { Formula, Ingredient, Origin } from './formula';
 import { Photo } from './photo';
 import { Author, ClientInfo, FinalColour, Post, Product } from './post';
-import type { StoredMap } from './unit/json';
+import { RecordParseError, type StoredMap } from './unit/json';
 
 const opt = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined });
 const text = fc.string({ maxLength: 10 });
@@ -25,19 +26,24 @@ const amount = fc.oneof(int, fc.double({ min: -1e6, max: 1e6, noNaN: true })).ma
 const nonEmpty = <T>(item: fc.Arbitrary<T>) => opt(fc.array(item, { minLength: 1, maxLength: 3 }));
 const member = <T extends string>(members: Record<string, T>) => fc.constantFrom(...Object.values(members));
 
+/** Local date-times to the microsecond, from the given year to 2100 and from the given hour of each day. */
+export function localDateTimeArb({ minYear, minHour = 0 }: { minYear: number; minHour?: number }) {
+  return fc
+    .tuple(
+      fc.integer({ min: minYear, max: 2100 }),
+      fc.integer({ min: 1, max: 12 }),
+      fc.integer({ min: 1, max: 28 }),
+      fc.integer({ min: minHour, max: 23 }),
+      fc.integer({ min: 0, max: 59 }),
+      fc.integer({ min: 0, max: 59 }),
+      fc.integer({ min: 0, max: 999 }),
+      fc.integer({ min: 0, max: 999 }),
+    )
+    .map((parts) => DateTime.local(...parts));
+}
+
 // Hours from 4 on: no local time is ambiguous there in any zone that shifts its clocks.
-export const dateTimeArb = fc
-  .record({
-    year: fc.integer({ min: 1900, max: 2100 }),
-    month: fc.integer({ min: 1, max: 12 }),
-    day: fc.integer({ min: 1, max: 28 }),
-    hour: fc.integer({ min: 4, max: 23 }),
-    minute: fc.integer({ min: 0, max: 59 }),
-    second: fc.integer({ min: 0, max: 59 }),
-    ms: fc.integer({ min: 0, max: 999 }),
-    us: fc.integer({ min: 0, max: 999 }),
-  })
-  .map((d) => DateTime.local(d.year, d.month, d.day, d.hour, d.minute, d.second, d.ms, d.us));
+export const dateTimeArb = localDateTimeArb({ minYear: 1900, minHour: 4 });
 
 export const ingredientArb = fc
   .record({
@@ -223,4 +229,46 @@ export const postShape: MapShape = {
 /** The stored map as it comes back from the database or the HTTP API: through JSON text. */
 export function throughJson(map: StoredMap): StoredMap {
   return JSON.parse(JSON.stringify(map)) as StoredMap;
+}
+
+/**
+ * Reads stored maps holding any JSON under the known keys and under any others: a read either succeeds or
+ * fails with a RecordParseError. With `keysMayBeAbsent`, known keys are also left out.
+ */
+export function readsOnlyOrFailsTyped(
+  keys: readonly string[],
+  read: (map: StoredMap) => unknown,
+  options: { keysMayBeAbsent?: boolean } = {},
+): void {
+  const map = fc.record(
+    {
+      ...Object.fromEntries(keys.map((key) => [key, fc.jsonValue()])),
+      extra: fc.dictionary(fc.string(), fc.jsonValue()),
+    },
+    options.keysMayBeAbsent ? { requiredKeys: [] } : {},
+  );
+  fc.assert(
+    fc.property(map, ({ extra, ...known }) =>
+      onlyParseErrors(() => read({ ...(extra as StoredMap), ...known })),
+    ),
+  );
+}
+
+/** Runs the read; when it fails, it fails with a RecordParseError. */
+export function onlyParseErrors(read: () => unknown): void {
+  try {
+    read();
+  } catch (error) {
+    expect(error).toBeInstanceOf(RecordParseError);
+  }
+}
+
+/** What the call threw; none when it returned. */
+export function failureOf(read: () => unknown): unknown {
+  try {
+    read();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
 }

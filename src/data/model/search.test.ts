@@ -1,22 +1,15 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { LogLevel } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
 import { Status } from './enums';
 import { Filters, FiltersResponse, SearchQuery, type SearchQueryProps } from './search';
-import { RecordParseError } from './unit/json';
+import { readsOnlyOrFailsTyped } from './post_test_arbitraries';
 
-let logged: Array<{ level: LogLevel; message: string }>;
+let logged: CapturedLogEntry[];
 
 beforeEach(() => {
-  resetLogForTesting();
-  logged = [];
-  registerLogger(
-    new (class extends Logger {
-      override async log(level: LogLevel, message: unknown) {
-        logged.push({ level, message: String(message) });
-      }
-    })(),
-  );
+  logged = captureLog();
 });
 
 const link = (query: string) => new URL(`https://huebook.example/gallery${query}`);
@@ -225,20 +218,7 @@ describe('Filters', () => {
   });
 
   it('fails on any stored map with nothing but RecordParseError', () => {
-    const map = fc.record({
-      ...Object.fromEntries(keys.map((key) => [key, fc.jsonValue()])),
-      extra: fc.dictionary(fc.string(), fc.jsonValue()),
-    });
-    fc.assert(
-      fc.property(map, fc.boolean(), ({ extra, ...known }, wrapped) => {
-        const stored = { ...extra, ...known };
-        try {
-          if (wrapped) FiltersResponse.fromJson({ data: stored });
-          else Filters.fromJson(stored);
-        } catch (error) {
-          expect(error).toBeInstanceOf(RecordParseError);
-        }
-      }),
-    );
+    readsOnlyOrFailsTyped(keys, (map) => Filters.fromJson(map));
+    readsOnlyOrFailsTyped(keys, (map) => FiltersResponse.fromJson({ data: map }));
   });
 });

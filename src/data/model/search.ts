@@ -73,19 +73,9 @@ const listParameters: ReadonlyArray<readonly [TextListField, string]> = [
   ['authorId', 'authorId'],
 ];
 
-/** The lists that make a query non-empty, in field order. */
+/** The lists that make a query non-empty. */
 const listFields: ReadonlyArray<keyof SearchQueryProps> = [
-  'hairTypes',
-  'hairStructures',
-  'hairLengths',
-  'brands',
-  'palettes',
-  'colourCategories',
-  'colourNames',
-  'techniques',
-  'tags',
-  'authors',
-  'authorId',
+  ...listParameters.map(([field]) => field),
   'status',
 ];
 
@@ -101,27 +91,7 @@ const countedListFields: ReadonlyArray<keyof SearchQueryProps> = [
   'techniques',
 ];
 
-const allFields: ReadonlyArray<keyof SearchQueryProps> = [
-  'queryName',
-  'baseRootsMin',
-  'baseRootsMax',
-  'baseLengthMin',
-  'baseLengthMax',
-  'hairTypes',
-  'hairStructures',
-  'hairLengths',
-  'greyHairMin',
-  'greyHairMax',
-  'brands',
-  'palettes',
-  'colourCategories',
-  'colourNames',
-  'techniques',
-  'tags',
-  'authors',
-  'authorId',
-  'status',
-];
+const allFields: ReadonlyArray<keyof SearchQueryProps> = ['queryName', ...boundFields, ...listFields];
 
 const integerText = /^\s*[+-]?\d+\s*$/;
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../util/date_time';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
 import {
   Currency,
   oxidantComparator,
@@ -11,30 +11,14 @@ import {
   UserSettings,
   WeightMeasure,
 } from './settings';
+import { failureOf, localDateTimeArb, onlyParseErrors } from './post_test_arbitraries';
 import { RecordParseError, type StoredMap } from './unit/json';
 
-let logged: Array<{ level: LogLevel; message: string }>;
+let logged: CapturedLogEntry[];
 
 beforeEach(() => {
-  resetLogForTesting();
-  logged = [];
-  registerLogger(
-    new (class extends Logger {
-      override async log(level: LogLevel, message: unknown) {
-        logged.push({ level, message: String(message) });
-      }
-    })(),
-  );
+  logged = captureLog();
 });
-
-function failureOf(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (error) {
-    return error;
-  }
-  return undefined;
-}
 
 const euro = new Currency({ code: 'EUR', symbol: '€', name: 'Euro', namePlural: 'euros', decimalDigits: 2 });
 
@@ -278,18 +262,7 @@ describe('oxidantComparator', () => {
 
 describe('stored settings, property-based', () => {
   const maybe = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
-  const date = fc
-    .tuple(
-      fc.integer({ min: 1970, max: 2100 }),
-      fc.integer({ min: 1, max: 12 }),
-      fc.integer({ min: 1, max: 28 }),
-      fc.integer({ min: 0, max: 23 }),
-      fc.integer({ min: 0, max: 59 }),
-      fc.integer({ min: 0, max: 59 }),
-      fc.integer({ min: 0, max: 999 }),
-      fc.integer({ min: 0, max: 999 }),
-    )
-    .map((parts) => DateTime.local(...parts));
+  const date = localDateTimeArb({ minYear: 1970 });
   const nonEmpty = <T>(item: fc.Arbitrary<T>) => maybe(fc.array(item, { minLength: 1, maxLength: 4 }));
 
   const currency = fc
@@ -373,13 +346,9 @@ describe('stored settings, property-based', () => {
       { requiredKeys: [] },
     );
     fc.assert(
-      fc.property(storedMap, ({ extra, ...known }) => {
-        try {
-          UserSettings.fromJson({ ...extra, ...known });
-        } catch (error) {
-          expect(error).toBeInstanceOf(RecordParseError);
-        }
-      }),
+      fc.property(storedMap, ({ extra, ...known }) =>
+        onlyParseErrors(() => UserSettings.fromJson({ ...extra, ...known })),
+      ),
     );
   });
 });

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { onlyParseErrors } from './post_test_arbitraries';
 import { ShopProduct, ShopStylist } from './shop';
 import { RecordParseError, type StoredMap } from './unit/json';
 
@@ -90,13 +91,7 @@ describe('shop records under random input', () => {
     ];
     fc.assert(
       fc.property(storedMap('id', 'name', 'categories', 'brand', 'brandImage', 'image', 'shop'), (map) => {
-        for (const read of readers) {
-          try {
-            read(map);
-          } catch (error) {
-            expect(error).toBeInstanceOf(RecordParseError);
-          }
-        }
+        for (const read of readers) onlyParseErrors(() => read(map));
       }),
     );
   });

@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppConfig, type AppConfig } from '../../app_config';
 import { DateTime } from '../../util/date_time';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { LogLevel } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
+import { failureOf, localDateTimeArb, onlyParseErrors } from './post_test_arbitraries';
 import { RecordParseError, type StoredMap } from './unit/json';
 import {
   Agreements,
@@ -17,32 +19,15 @@ import {
   type ProfileChanges,
 } from './user';
 
-let logged: Array<{ level: LogLevel; message: string }>;
+let logged: CapturedLogEntry[];
 
 beforeEach(() => {
-  resetLogForTesting();
-  logged = [];
-  registerLogger(
-    new (class extends Logger {
-      override async log(level: LogLevel, message: unknown) {
-        logged.push({ level, message: String(message) });
-      }
-    })(),
-  );
+  logged = captureLog();
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function failureOf(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (error) {
-    return error;
-  }
-  return undefined;
-}
 
 const signedUp = DateTime.local(2021, 3, 5, 14, 7, 9, 123);
 
@@ -309,18 +294,7 @@ describe('stored users, property-based', () => {
   const maybe = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
   const member = <T extends string>(members: Record<string, T>) =>
     maybe(fc.constantFrom(...Object.values(members)));
-  const date = fc
-    .tuple(
-      fc.integer({ min: 1970, max: 2100 }),
-      fc.integer({ min: 1, max: 12 }),
-      fc.integer({ min: 1, max: 28 }),
-      fc.integer({ min: 0, max: 23 }),
-      fc.integer({ min: 0, max: 59 }),
-      fc.integer({ min: 0, max: 59 }),
-      fc.integer({ min: 0, max: 999 }),
-      fc.integer({ min: 0, max: 999 }),
-    )
-    .map((parts) => DateTime.local(...parts));
+  const date = localDateTimeArb({ minYear: 1970 });
 
   const agreements = fc
     .record({
@@ -403,13 +377,9 @@ describe('stored users, property-based', () => {
       { requiredKeys: [] },
     );
     fc.assert(
-      fc.property(storedMap, ({ extra, ...known }) => {
-        try {
-          User.fromJson('u1', { ...extra, ...known });
-        } catch (error) {
-          expect(error).toBeInstanceOf(RecordParseError);
-        }
-      }),
+      fc.property(storedMap, ({ extra, ...known }) =>
+        onlyParseErrors(() => User.fromJson('u1', { ...extra, ...known })),
+      ),
     );
   });
 });

@@ -6,6 +6,7 @@ import { Currency } from './settings';
 import { Application, OriginType } from './enums';
 import { Formula, Ingredient, Origin } from './formula';
 import { ShopProduct, ShopStylist } from './shop';
+import { localDateTimeArb, onlyParseErrors } from './post_test_arbitraries';
 import { RecordParseError, type StoredMap } from './unit/json';
 import { Visit, VisitExtensions, VisitPhoto, VisitService } from './visit';
 
@@ -368,18 +369,10 @@ describe('visit records under random input', () => {
     shopStylist: fc.oneof(json, fc.record(plain('id', 'name'), { requiredKeys: [] })),
   });
 
-  const failsOnlyAsParseError = (read: () => unknown) => {
-    try {
-      read();
-    } catch (error) {
-      expect(error).toBeInstanceOf(RecordParseError);
-    }
-  };
-
   it('fails on nothing but a RecordParseError', () => {
-    fc.assert(fc.property(visitMap, (map) => failsOnlyAsParseError(() => Visit.fromJson('v1', map))));
+    fc.assert(fc.property(visitMap, (map) => onlyParseErrors(() => Visit.fromJson('v1', map))));
     const photoMap = storedMap(plain('created', 'visitId', 'clientId', 'postId', 'isDemo'));
-    fc.assert(fc.property(photoMap, (map) => failsOnlyAsParseError(() => VisitPhoto.fromJson('ph1', map))));
+    fc.assert(fc.property(photoMap, (map) => onlyParseErrors(() => VisitPhoto.fromJson('ph1', map))));
   });
 
   const maybe = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
@@ -391,20 +384,7 @@ describe('visit records under random input', () => {
   // JSON has no negative zero; it reads back as 0.
   const number = maybe(fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => value || 0));
   const integer = maybe(fc.integer());
-  const dateTime = maybe(
-    fc
-      .tuple(
-        fc.integer({ min: 1900, max: 2100 }),
-        fc.integer({ min: 1, max: 12 }),
-        fc.integer({ min: 1, max: 28 }),
-        fc.integer({ min: 0, max: 23 }),
-        fc.integer({ min: 0, max: 59 }),
-        fc.integer({ min: 0, max: 59 }),
-        fc.integer({ min: 0, max: 999 }),
-        fc.integer({ min: 0, max: 999 }),
-      )
-      .map((parts) => DateTime.local(...parts)),
-  );
+  const dateTime = maybe(localDateTimeArb({ minYear: 1900 }));
 
   const ingredient = fc
     .record({ brand: text, brandId: text, palette: text, paletteId: text, colour: text, amountGrams: number })

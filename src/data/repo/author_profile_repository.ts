@@ -1,5 +1,5 @@
 import { doc, type DocumentStore } from '../../platform/documents';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import { AuthorProfile } from '../model/author';
 import { StoredMapReader } from '../model/unit/record_io';
 import { isValidDocumentId } from './base2';
@@ -35,7 +35,7 @@ export class _AuthorProfileRepositoryImpl implements AuthorProfileRepository {
     } catch (error) {
       logError('Failed to get author profile', {
         error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        stackTrace: stackOf(error),
       });
       throw error;
     }

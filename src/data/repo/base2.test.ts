@@ -1,4 +1,3 @@
-import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   collection,
@@ -13,12 +12,20 @@ import {
   eventually,
   recordLog,
   RecordingStore,
+  recordStream,
   settle,
   startTestCloud,
   type LoggedLine,
   type TestCloud,
 } from '../cloud_test_fixtures';
-import { FirestoreCache, isValidDocumentId, ObjectMemoryCache, unsupportedSerializer } from './base2';
+import {
+  FirestoreCache,
+  isValidDocumentId,
+  ObjectMemoryCache,
+  refuseDelete,
+  requireDocumentId,
+  unsupportedSerializer,
+} from './base2';
 
 interface Note {
   id?: string;
@@ -40,16 +47,6 @@ const serializer = (note: Note): DocumentData => {
     ...(note.tag !== undefined && { tag: note.tag }),
   };
 };
-
-function record<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const subscription = stream.subscribe({
-    next: (value) => values.push(value),
-    error: (error) => errors.push(error),
-  });
-  return { values, errors, stop: () => subscription.unsubscribe() };
-}
 
 const texts = (notes: Note[] | undefined) => notes?.map((note) => note.text);
 const minute = 60_000;
@@ -88,8 +85,8 @@ beforeEach(async () => {
 describe('FirestoreCache reads', () => {
   it('reads a collection once for two observers, and serves single documents from the fresh list', async () => {
     const cache = newCache();
-    const one = record(cache.observe(notes()));
-    const two = record(cache.observe(notes()));
+    const one = recordStream(cache.observe(notes()));
+    const two = recordStream(cache.observe(notes()));
     await eventually(() => one.values.length === 1 && two.values.length === 1, 'both lists');
     expect(texts(one.values[0])).toEqual(['first', 'second']);
     expect(two.values[0]).not.toBe(one.values[0]);
@@ -105,14 +102,14 @@ describe('FirestoreCache reads', () => {
     expect(store.count('get')).toBe(1);
     // The document read does not enter the held list.
     clock -= 10 * minute;
-    expect(texts(record(cache.observe(notes())).values[0])).toEqual(['first', 'second']);
+    expect(texts(recordStream(cache.observe(notes())).values[0])).toEqual(['first', 'second']);
   });
 
   it('replaces the held list with another collection, and only that collection’s observers receive it', async () => {
     const cache = newCache();
-    const a = record(cache.observe(notes()));
+    const a = recordStream(cache.observe(notes()));
     await eventually(() => a.values.length === 1);
-    const b = record(cache.observe(others()));
+    const b = recordStream(cache.observe(others()));
     await eventually(() => b.values.length === 1);
     expect(texts(b.values[0])).toEqual(['service']);
     expect(a.values).toHaveLength(1);
@@ -120,14 +117,14 @@ describe('FirestoreCache reads', () => {
 
   it('after 10 minutes emits writes to nobody, and the next observe reads again for every observer', async () => {
     const cache = newCache();
-    const first = record(cache.observe(notes()));
+    const first = recordStream(cache.observe(notes()));
     await eventually(() => first.values.length === 1);
     clock += 11 * minute;
     await cache.create(notes(), { text: 'late' });
     await settle();
     expect(first.values).toHaveLength(1);
 
-    const second = record(cache.observe(notes()));
+    const second = recordStream(cache.observe(notes()));
     await eventually(() => first.values.length === 2 && second.values.length === 1);
     expect(texts(first.values[1])).toEqual(expect.arrayContaining(['first', 'second', 'late']));
     expect(store.count('list')).toBe(2);
@@ -135,11 +132,11 @@ describe('FirestoreCache reads', () => {
 
   it('sends a failed read to every observer of the instance, replays it to events, and lets a retry succeed', async () => {
     const cache = newCache();
-    const b = record(cache.observe(others()));
+    const b = recordStream(cache.observe(others()));
     await eventually(() => b.values.length === 1);
     const refused = new DocumentError('unavailable', 'offline');
     store.failNext('list', refused);
-    const a = record(cache.observe(notes()));
+    const a = recordStream(cache.observe(notes()));
     await eventually(() => a.errors.length === 1 && b.errors.length === 1, 'the failure on both');
     expect(a.errors[0]).toBe(refused);
     expect(log).toContainEqual(
@@ -163,9 +160,9 @@ describe('FirestoreCache reads', () => {
   it('lets a subscriber of the RxJS form retry after a failure without receiving the old one', async () => {
     const cache = newCache();
     store.failNext('list', new DocumentError('unavailable', 'offline'));
-    const failed = record(cache.observe(notes()));
+    const failed = recordStream(cache.observe(notes()));
     await eventually(() => failed.errors.length === 1);
-    const retry = record(cache.observe(notes()));
+    const retry = recordStream(cache.observe(notes()));
     await eventually(() => retry.values.length === 1, 'the list');
     expect(retry.errors).toEqual([]);
   });
@@ -174,7 +171,7 @@ describe('FirestoreCache reads', () => {
 describe('FirestoreCache writes', () => {
   async function held() {
     const cache = newCache();
-    const observer = record(cache.observe(notes()));
+    const observer = recordStream(cache.observe(notes()));
     await eventually(() => observer.values.length === 1);
     return { cache, observer };
   }
@@ -254,7 +251,7 @@ describe('FirestoreCache writes', () => {
     // Nobody may delete from the public catalogue: the database refuses.
     await cloud.seed('brands/b1', { text: 'brand' });
     const brands = newCache();
-    const brandObserver = record(brands.observe(collection('brands')));
+    const brandObserver = recordStream(brands.observe(collection('brands')));
     await eventually(() => brandObserver.values.length === 1);
     await expect(brands.delete(doc('brands', 'b1'))).resolves.toBeUndefined();
     expect(brandObserver.values).toHaveLength(1);
@@ -302,5 +299,30 @@ describe('isValidDocumentId', () => {
     ['__reserved__', false],
   ])('%j gives %s', (id, valid) => {
     expect(isValidDocumentId(id)).toBe(valid);
+  });
+});
+
+describe('refused ids', () => {
+  it('passes a document id through and refuses any other with its kind', () => {
+    expect(requireDocumentId('abc', 'photo')).toBe('abc');
+    expect(() => requireDocumentId('../x', 'photo')).toThrow(
+      expect.objectContaining({ code: 'invalid-argument', message: 'Invalid photo id: ../x' }),
+    );
+    expect(() => requireDocumentId(undefined, 'client')).toThrow('Invalid client id: undefined');
+  });
+
+  it('logs a refused delete as a failed one, and fails only when asked to', () => {
+    refuseDelete('stylists/u/photos', 'Invalid photo id: ..');
+    expect(() => refuseDelete('stylists/u/photos', 'Invalid photo id: ..', { rethrow: true })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument', message: 'Invalid photo id: ..' }),
+    );
+    expect(log).toHaveLength(2);
+    for (const line of log) {
+      expect(line).toMatchObject({
+        level: LogLevel.ERROR,
+        message: 'Failed to delete firestore document: stylists/u/photos',
+        error: expect.objectContaining({ code: 'invalid-argument', message: 'Invalid photo id: ..' }),
+      });
+    }
   });
 });

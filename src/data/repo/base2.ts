@@ -2,12 +2,13 @@ import { Mutex } from 'async-mutex';
 import { filter, firstValueFrom, map, Observable, type OperatorFunction } from 'rxjs';
 import {
   deleteField,
+  DocumentError,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
   type DocumentStore,
 } from '../../platform/documents';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import { ReplayingSubject, type StreamEvent } from '../../util/replaying_subject';
 
 /** Builds a record from its document; `map` is undefined when the document does not exist. */
@@ -40,6 +41,19 @@ export function isValidDocumentId(id: string | undefined | null): id is string {
 export interface DeleteOptions {
   /** Fail with the error after logging it, for a caller whose next steps depend on the deletion. */
   readonly rethrow?: boolean;
+}
+
+/** The id, when it may name a document; otherwise fails with "Invalid <kind> id: <id>". */
+export function requireDocumentId(id: string | undefined, kind: string): string {
+  if (!isValidDocumentId(id)) throw new DocumentError('invalid-argument', `Invalid ${kind} id: ${id}`);
+  return id;
+}
+
+/** A delete refused before it reaches the database: logged as a failed delete, thrown only with `rethrow`. */
+export function refuseDelete(collectionPath: string, message: string, options: DeleteOptions = {}): void {
+  const error = new DocumentError('invalid-argument', message);
+  logError(`Failed to delete firestore document: ${collectionPath}`, { error });
+  if (options.rethrow) throw error;
 }
 
 export interface FirestoreCacheOptions {
@@ -99,10 +113,6 @@ class _CacheListEntry<T> extends _CacheEntry<_CacheObjectEntry<T>[]> {
 async function platformDocuments(): Promise<DocumentStore> {
   const { platform } = await import('../../platform/platform');
   return platform.documents();
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function logFailure(message: string, error: unknown): void {

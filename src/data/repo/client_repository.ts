@@ -3,7 +3,13 @@ import { collection, DocumentError, type CollectionRef } from '../../platform/do
 import { logError } from '../../util/log';
 import { Client } from '../model/client';
 import type { User } from '../model/user';
-import { FirestoreCache, isValidDocumentId, type DeleteOptions } from './base2';
+import {
+  FirestoreCache,
+  isValidDocumentId,
+  refuseDelete,
+  requireDocumentId,
+  type DeleteOptions,
+} from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** The colourist's clients, stylists/{uid}/clients of the current user. */
@@ -47,12 +53,6 @@ export const clientFields = [
   'greyHairPerc',
   'isDemo',
 ] as const;
-
-function requireId(client: Client): string {
-  if (!isValidDocumentId(client.id))
-    throw new DocumentError('invalid-argument', `Invalid client id: ${client.id}`);
-  return client.id;
-}
 
 export class _ClientsRepositoryImpl implements ClientRepository {
   private readonly _cache: FirestoreCache<Client>;
@@ -99,15 +99,13 @@ export class _ClientsRepositoryImpl implements ClientRepository {
 
   async update(client: Client): Promise<Client> {
     const root = this._root(await this._deps.session.currentUser());
-    return this._cache.update(root.doc(requireId(client)), client);
+    return this._cache.update(root.doc(requireDocumentId(client.id, 'client')), client);
   }
 
   async delete(client: Client, options: DeleteOptions = {}): Promise<void> {
     const root = this._root(await this._deps.session.currentUser());
     if (!isValidDocumentId(client.id)) {
-      const error = new DocumentError('invalid-argument', `Invalid client id: ${client.id}`);
-      logError(`Failed to delete firestore document: ${root.path}`, { error });
-      if (options.rethrow) throw error;
+      refuseDelete(root.path, `Invalid client id: ${client.id}`, options);
       return;
     }
     await this._cache.delete(root.doc(client.id), options);

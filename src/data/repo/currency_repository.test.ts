@@ -1,14 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppConfig, type AppConfig } from '../../app_config';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { LogLevel } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
 import {
   CurrencyRepository,
   currencyTablePath,
   resetCurrencyRepositoryForTesting,
 } from './currency_repository';
 
-let logged: Array<{ level: LogLevel; message: string }>;
+let logged: CapturedLogEntry[];
 
 function useDefaultCode(defaultCurrencyCode: string) {
   installAppConfig({ defaultCurrencyCode } as AppConfig);
@@ -16,16 +17,8 @@ function useDefaultCode(defaultCurrencyCode: string) {
 
 beforeEach(() => {
   resetCurrencyRepositoryForTesting();
-  resetLogForTesting();
   useDefaultCode('USD');
-  logged = [];
-  registerLogger(
-    new (class extends Logger {
-      override async log(level: LogLevel, message: unknown) {
-        logged.push({ level, message: String(message) });
-      }
-    })(),
-  );
+  logged = captureLog();
 });
 
 const fromDisk = (path: string) => readFile(path, 'utf8');
@@ -172,7 +165,7 @@ describe('CurrencyRepository', () => {
     expect(await repository.getAll()).toEqual([]);
     expect(spy).toHaveBeenCalledTimes(1);
 
-    logged = [];
+    logged.length = 0;
     expect(repository.resolveByCode('EUR')).toBeUndefined();
     expect(logged.map((entry) => entry.message)).toEqual([
       'Failed to find currency for code: EUR',

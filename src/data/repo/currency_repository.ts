@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { appConfig } from '../../app_config';
-import { logError, logWarning } from '../../util/log';
+import { logError, logWarning, stackOf } from '../../util/log';
 import { Currency } from '../model/settings';
 import { requiredElement } from '../model/unit/record_compare';
 
@@ -58,7 +58,7 @@ class _CurrencyRepositoryImpl implements CurrencyRepository {
     } catch (error) {
       logError('Error parsing currencies', {
         error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        stackTrace: stackOf(error),
       });
       this._table = [];
     }

@@ -1,7 +1,7 @@
 import { doc, type DocumentStore } from '../../platform/documents';
 import type { DeviceDescription, DeviceInfo } from '../../platform/device_info';
 import { DateTime } from '../../util/date_time';
-import { logDebug, logError, logInfo } from '../../util/log';
+import { logDebug, logError, logInfo, stackOf } from '../../util/log';
 
 /** One record per device, devices/{pushToken}: who uses the device and whether it may be notified. */
 export interface DeviceRepository {
@@ -23,10 +23,6 @@ export function DeviceRepository(): DeviceRepository {
     deviceInfo: async () => (await import('../../platform/platform')).platform.deviceInfo(),
   });
   return instance;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** The platform's member name as the record stores it. */

@@ -1,9 +1,9 @@
 import { distinctUntilChanged, Observable, switchMap } from 'rxjs';
 import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import { Post } from '../model/post';
 import type { User } from '../model/user';
-import { isValidDocumentId } from './base2';
+import { isValidDocumentId, requireDocumentId } from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** Unpublished works, stylists/{uid}/drafts, read through a live listener and never cached. */
@@ -21,10 +21,6 @@ let instance: DraftRepository | undefined;
 export function DraftRepository(): DraftRepository {
   instance ??= new _DraftRepositoryImpl(defaultRepositoryDeps());
   return instance;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 export class _DraftRepositoryImpl implements DraftRepository {
@@ -54,9 +50,8 @@ export class _DraftRepositoryImpl implements DraftRepository {
   async save(post: Post): Promise<Post> {
     try {
       const ref = await this._produceRef();
-      if (!isValidDocumentId(post.id))
-        throw new DocumentError('invalid-argument', `Invalid draft id: ${post.id}`);
-      await (await this._deps.documents()).set(ref.doc(post.id), post.toJson({ serialiseId: false }));
+      const id = requireDocumentId(post.id, 'draft');
+      await (await this._deps.documents()).set(ref.doc(id), post.toJson({ serialiseId: false }));
       return post;
     } catch (error) {
       logError('Failed to save draft', { error, stackTrace: stackOf(error) });
@@ -67,8 +62,8 @@ export class _DraftRepositoryImpl implements DraftRepository {
   async delete(id: string): Promise<void> {
     try {
       const ref = await this._produceRef();
-      if (!isValidDocumentId(id)) throw new DocumentError('invalid-argument', `Invalid draft id: ${id}`);
-      await (await this._deps.documents()).delete(ref.doc(id));
+      const doc = ref.doc(requireDocumentId(id, 'draft'));
+      await (await this._deps.documents()).delete(doc);
     } catch (error) {
       logError('Failed to delete draft', { error, stackTrace: stackOf(error) });
       throw error;

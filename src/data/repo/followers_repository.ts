@@ -8,7 +8,7 @@ import {
   type DocumentStore,
   type QuerySnapshot,
 } from '../../platform/documents';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import type { AuthorProfile } from '../model/author';
 import { UserSession } from '../user/user_session';
 import { AuthorProfileRepository } from './author_profile_repository';
@@ -61,7 +61,7 @@ FollowersRepository.debouncing = (): FollowersRepository =>
   new _FollowerRepositoryDebounceProxy(FollowersRepository());
 
 function logFailure(message: string, error: unknown): void {
-  logError(message, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+  logError(message, { error, stackTrace: stackOf(error) });
 }
 
 /** A stylist id from a link or a server answer, checked before it names a document. */

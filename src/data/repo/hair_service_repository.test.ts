@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, recordLog, startTestCloud, type TestCloud } from '../cloud_test_fixtures';
+import { describe, expect, it } from 'vitest';
+import { eventually } from '../cloud_test_fixtures';
 import { VisitService } from '../model/visit';
-import { signedIn, type SignedInFixture } from '../session_test_fixtures';
+import { signedInPerTest } from '../session_test_fixtures';
 import { _HairServiceRepositoryImpl } from './hair_service_repository';
 
 function record<T>(stream: Observable<T>) {
@@ -11,24 +11,11 @@ function record<T>(stream: Observable<T>) {
   return values;
 }
 
-let cloud: TestCloud;
-let fixture: SignedInFixture;
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await fixture.accounts.signOut();
-  await cloud.close();
-});
-beforeEach(async () => {
-  recordLog();
-  fixture = await signedIn(cloud);
-});
+const env = signedInPerTest();
 
 describe('HairServiceRepository', () => {
   it('appends a created service, replaces a set one, removes a deleted one', async () => {
-    const repository = new _HairServiceRepositoryImpl(fixture);
+    const repository = new _HairServiceRepositoryImpl(env.fixture);
     const lists = record(repository.observe());
     await eventually(() => lists.length === 1);
     expect(lists[0]).toEqual([]);
@@ -38,7 +25,7 @@ describe('HairServiceRepository', () => {
     await repository.create(VisitService.create('Toner', 15));
     await repository.set(new VisitService({ id: cut.id, title: 'Cut and dry', price: 35 }));
     expect(lists.at(-1)!.map((service) => service.title)).toEqual(['Cut and dry', 'Toner']);
-    expect(await cloud.read(`stylists/${fixture.user.id}/services/${cut.id}`)).toEqual({
+    expect(await env.cloud.read(`stylists/${env.fixture.user.id}/services/${cut.id}`)).toEqual({
       title: 'Cut and dry',
       price: 35,
     });

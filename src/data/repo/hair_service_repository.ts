@@ -1,9 +1,8 @@
 import { distinctUntilChanged, switchMap, type Observable } from 'rxjs';
-import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
-import { logError } from '../../util/log';
+import { collection, type CollectionRef } from '../../platform/documents';
 import type { User } from '../model/user';
 import { VisitService } from '../model/visit';
-import { FirestoreCache, isValidDocumentId } from './base2';
+import { FirestoreCache, isValidDocumentId, refuseDelete, requireDocumentId } from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** The colourist's price list, stylists/{uid}/services. */
@@ -49,18 +48,13 @@ export class _HairServiceRepositoryImpl implements HairServiceRepository {
 
   async set(service: VisitService): Promise<VisitService> {
     const ref = this._ref(await this._deps.session.currentUser());
-    if (!isValidDocumentId(service.id)) {
-      throw new DocumentError('invalid-argument', `Invalid service id: ${service.id}`);
-    }
-    return this._cache.set(ref.doc(service.id), service);
+    return this._cache.set(ref.doc(requireDocumentId(service.id, 'service')), service);
   }
 
   async delete(id: string): Promise<void> {
     const ref = this._ref(await this._deps.session.currentUser());
     if (!isValidDocumentId(id)) {
-      logError(`Failed to delete firestore document: ${ref.path}`, {
-        error: new DocumentError('invalid-argument', `Invalid service id: ${id}`),
-      });
+      refuseDelete(ref.path, `Invalid service id: ${id}`);
       return;
     }
     await this._cache.delete(ref.doc(id));

@@ -1,7 +1,12 @@
-import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
-import { logError } from '../../util/log';
+import { collection, type CollectionRef } from '../../platform/documents';
 import { VisitPhoto } from '../model/visit';
-import { FirestoreCache, isValidDocumentId, type DeleteOptions } from './base2';
+import {
+  FirestoreCache,
+  isValidDocumentId,
+  refuseDelete,
+  requireDocumentId,
+  type DeleteOptions,
+} from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** The photo records of visits, stylists/{uid}/photos; the app makes the ids. Nothing observes them. */
@@ -25,11 +30,6 @@ export function PhotoRepository(): PhotoRepository {
 /** Every field a photo record's stored map may hold. */
 export const visitPhotoFields = ['created', 'visitId', 'clientId', 'postId', 'isDemo'] as const;
 
-function requireId(id: string | undefined): string {
-  if (!isValidDocumentId(id)) throw new DocumentError('invalid-argument', `Invalid photo id: ${id}`);
-  return id;
-}
-
 export class _PhotoRepositoryImpl implements PhotoRepository {
   private readonly _cache: FirestoreCache<VisitPhoto>;
 
@@ -43,7 +43,7 @@ export class _PhotoRepositoryImpl implements PhotoRepository {
 
   async add(photo: VisitPhoto): Promise<VisitPhoto> {
     const ref = await this._loadRef();
-    return this._cache.set(ref.doc(requireId(photo.id)), photo);
+    return this._cache.set(ref.doc(requireDocumentId(photo.id, 'photo')), photo);
   }
 
   async get(id: string): Promise<VisitPhoto | undefined> {
@@ -54,15 +54,13 @@ export class _PhotoRepositoryImpl implements PhotoRepository {
 
   async update(photo: VisitPhoto): Promise<VisitPhoto> {
     const ref = await this._loadRef();
-    return this._cache.update(ref.doc(requireId(photo.id)), photo);
+    return this._cache.update(ref.doc(requireDocumentId(photo.id, 'photo')), photo);
   }
 
   async delete(id: string, options: DeleteOptions = {}): Promise<void> {
     const ref = await this._loadRef();
     if (!isValidDocumentId(id)) {
-      const error = new DocumentError('invalid-argument', `Invalid photo id: ${id}`);
-      logError(`Failed to delete firestore document: ${ref.path}`, { error });
-      if (options.rethrow) throw error;
+      refuseDelete(ref.path, `Invalid photo id: ${id}`, options);
       return;
     }
     await this._cache.delete(ref.doc(id), options);

@@ -1,6 +1,6 @@
 import { collection, doc, DocumentError } from '../../platform/documents';
 import { DateTime } from '../../util/date_time';
-import { logError, logWarning } from '../../util/log';
+import { logError, logWarning, stackOf } from '../../util/log';
 import { API } from '../api/api';
 import { AuthorProfile } from '../model/author';
 import { Comment, PostMetadata } from '../model/comment';
@@ -147,7 +147,7 @@ export function PostRepository(): PostRepository {
 }
 
 function logFailure(message: string, error: unknown): void {
-  logError(message, { error, stackTrace: error instanceof Error ? error.stack : undefined });
+  logError(message, { error, stackTrace: stackOf(error) });
 }
 
 /** Work ids come from links and server answers; one that cannot name a document names no work. */

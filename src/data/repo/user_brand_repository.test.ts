@@ -1,35 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentError } from '../../platform/documents';
-import { recordLog, startTestCloud, type LoggedLine, type TestCloud } from '../cloud_test_fixtures';
 import { Brand, Palette } from '../model/brand';
-import { signedIn, type SignedInFixture } from '../session_test_fixtures';
+import { signedInPerTest } from '../session_test_fixtures';
 import { _UserBrandRepositoryImpl, type BrandPalettes } from './user_brand_repository';
 
 const shape = (pairs: BrandPalettes[]) =>
   pairs.map((pair) => [pair.brand.name ?? pair.brand.id, pair.palettes.map((palette) => palette.name)]);
 
-let cloud: TestCloud;
-let fixture: SignedInFixture;
+const env = signedInPerTest();
 let repository: _UserBrandRepositoryImpl;
-let log: LoggedLine[];
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
-  await cloud.seed('brands/b1', { name: 'Alpha', logoId: 'logo-a' });
-  await cloud.seed('brands/b1/palettes/p1', { name: 'A1' });
-  await cloud.seed('brands/b2', { name: 'Beta' });
+  await env.cloud.seed('brands/b1', { name: 'Alpha', logoId: 'logo-a' });
+  await env.cloud.seed('brands/b1/palettes/p1', { name: 'A1' });
+  await env.cloud.seed('brands/b2', { name: 'Beta' });
 });
-afterAll(async () => {
-  await fixture.accounts.signOut();
-  await cloud.close();
-});
-beforeEach(async () => {
-  log = recordLog();
-  fixture = await signedIn(cloud);
-  repository = new _UserBrandRepositoryImpl(fixture);
+beforeEach(() => {
+  repository = new _UserBrandRepositoryImpl(env.fixture);
 });
 
-const userPath = () => `stylists/${fixture.user.id}/brands`;
+const userPath = () => `stylists/${env.fixture.user.id}/brands`;
 
 describe('UserBrandRepository', () => {
   it('gives the public catalogue alone to a user without brands, reading it once', async () => {
@@ -44,17 +34,17 @@ describe('UserBrandRepository', () => {
     });
     expect((await repository.getBrands()).map((brand) => brand.name)).toEqual(['Alpha', 'Beta']);
 
-    const reads = fixture.store.calls.length;
+    const reads = env.fixture.store.calls.length;
     await repository.getPalettes();
-    expect(fixture.store.calls.slice(reads).filter((call) => call.startsWith('list brands'))).toEqual([]);
+    expect(env.fixture.store.calls.slice(reads).filter((call) => call.startsWith('list brands'))).toEqual([]);
   });
 
   it('puts the user’s brands first; a nameless one extends the public brand of its id', async () => {
-    await cloud.seed(`${userPath()}/b1`, {});
-    await cloud.seed(`${userPath()}/b1/palettes/u1`, { name: 'U1' });
-    await cloud.seed(`${userPath()}/b1/palettes/u2`, { name: 'U2' });
-    await cloud.seed(`${userPath()}/m1`, { name: 'Mine' });
-    await cloud.seed(`${userPath()}/orphan`, {});
+    await env.cloud.seed(`${userPath()}/b1`, {});
+    await env.cloud.seed(`${userPath()}/b1/palettes/u1`, { name: 'U1' });
+    await env.cloud.seed(`${userPath()}/b1/palettes/u2`, { name: 'U2' });
+    await env.cloud.seed(`${userPath()}/m1`, { name: 'Mine' });
+    await env.cloud.seed(`${userPath()}/orphan`, {});
 
     expect(shape(await repository.getPalettes())).toEqual([
       ['Alpha', ['A1', 'U1', 'U2']],
@@ -76,7 +66,7 @@ describe('UserBrandRepository', () => {
 
     const palette = await repository.addPalette('b2', Palette.create('Extra', 'b2'));
     expect(palette).toMatchObject({ name: 'Extra', brandId: 'b2', id: expect.any(String) });
-    expect(await cloud.read(`${userPath()}/b2/palettes/${palette.id}`)).toEqual({ name: 'Extra' });
+    expect(await env.cloud.read(`${userPath()}/b2/palettes/${palette.id}`)).toEqual({ name: 'Extra' });
     expect(shape(await repository.getPalettes()).find(([name]) => name === 'Beta')).toEqual(['Beta', []]);
     await expect(repository.addPalette('../b2', Palette.create('x', 'b2'))).rejects.toBeInstanceOf(
       DocumentError,
@@ -84,10 +74,10 @@ describe('UserBrandRepository', () => {
   });
 
   it('fails the palettes with "Failed to load palettes" when a read fails', async () => {
-    const fresh = new _UserBrandRepositoryImpl(fixture);
-    fixture.store.failNext('list', new DocumentError('unavailable', 'offline'), userPath());
+    const fresh = new _UserBrandRepositoryImpl(env.fixture);
+    env.fixture.store.failNext('list', new DocumentError('unavailable', 'offline'), userPath());
     await expect(fresh.getPalettes()).rejects.toMatchObject({ code: 'unavailable' });
-    expect(log.map((line) => line.message)).toEqual(
+    expect(env.log.map((line) => line.message)).toEqual(
       expect.arrayContaining([
         expect.stringContaining(`Failed to fetch firestore query: ${userPath()}`),
         'Failed to load palettes',

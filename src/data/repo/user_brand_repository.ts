@@ -1,8 +1,14 @@
-import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
-import { logError } from '../../util/log';
+import { collection, type CollectionRef } from '../../platform/documents';
+import { logError, stackOf } from '../../util/log';
 import { Brand, Palette } from '../model/brand';
 import type { UserSession } from '../user/user_session';
-import { eightHours, FirestoreCache, isValidDocumentId, unsupportedSerializer } from './base2';
+import {
+  eightHours,
+  FirestoreCache,
+  isValidDocumentId,
+  requireDocumentId,
+  unsupportedSerializer,
+} from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** One brand with its palettes; equal, and hashed, by the brand alone. */
@@ -160,7 +166,7 @@ export class _UserBrandRepositoryImpl extends _PublicBrandRepositoryImpl impleme
     } catch (error) {
       logError('Failed to load palettes', {
         error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        stackTrace: stackOf(error),
       });
       throw error;
     }
@@ -171,10 +177,9 @@ export class _UserBrandRepositoryImpl extends _PublicBrandRepositoryImpl impleme
   }
 
   async addPalette(brandId: string, palette: Palette): Promise<Palette> {
-    if (!isValidDocumentId(brandId))
-      throw new DocumentError('invalid-argument', `Invalid brand id: ${brandId}`);
-    const cache = this._getUserPaletteCache(brandId);
-    const ref = (await this._loadUserRef()).doc(brandId).collection('palettes');
+    const id = requireDocumentId(brandId, 'brand');
+    const cache = this._getUserPaletteCache(id);
+    const ref = (await this._loadUserRef()).doc(id).collection('palettes');
     return cache.create(ref, palette);
   }
 

@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eventually, recordLog, settle, startTestCloud, type TestCloud } from '../cloud_test_fixtures';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { eventually, settle } from '../cloud_test_fixtures';
 import { Visit } from '../model/visit';
-import { signedIn, type SignedInFixture } from '../session_test_fixtures';
+import { signedInPerTest } from '../session_test_fixtures';
 import { _VisitRepositoryImpl } from './visit_repository';
 
 function record<T>(stream: Observable<T>) {
@@ -14,22 +14,12 @@ function record<T>(stream: Observable<T>) {
 
 const notesOf = (visits: Visit[] | undefined) => visits?.map((visit) => visit.notes);
 
-let cloud: TestCloud;
-let fixture: SignedInFixture;
+const env = signedInPerTest();
 let repository: _VisitRepositoryImpl;
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await fixture.accounts.signOut();
-  await cloud.close();
-});
 beforeEach(async () => {
-  recordLog();
-  fixture = await signedIn(cloud);
-  repository = new _VisitRepositoryImpl(fixture);
-  await cloud.seed(`stylists/${fixture.user.id}/clients/c1/visits/v1`, { notes: 'first' });
+  repository = new _VisitRepositoryImpl(env.fixture);
+  await env.cloud.seed(`stylists/${env.fixture.user.id}/clients/c1/visits/v1`, { notes: 'first' });
 });
 
 describe('VisitRepository', () => {
@@ -40,7 +30,7 @@ describe('VisitRepository', () => {
     await repository.create('c1', new Visit({ id: 'v1', notes: 'replaced' }));
     await repository.update('c1', new Visit({ id: 'v2', notes: 'new' }));
     expect(notesOf(observer.values.at(-1))).toEqual(['replaced', 'new']);
-    expect(await cloud.read(`stylists/${fixture.user.id}/clients/c1/visits/v1`)).toMatchObject({
+    expect(await env.cloud.read(`stylists/${env.fixture.user.id}/clients/c1/visits/v1`)).toMatchObject({
       notes: 'replaced',
     });
 
@@ -67,9 +57,9 @@ describe('VisitRepository', () => {
   });
 
   it('reads an id from outside only when it names a document', async () => {
-    const reads = fixture.store.count('get');
+    const reads = env.fixture.store.count('get');
     await repository.get('c1', '.');
-    expect(fixture.store.count('get')).toBe(reads);
+    expect(env.fixture.store.count('get')).toBe(reads);
     expect(await repository.get('c1', 'v1')).toMatchObject({ id: 'v1', notes: 'first' });
     expect(record(repository.observe('..')).values).toEqual([[]]);
   });
@@ -77,7 +67,7 @@ describe('VisitRepository', () => {
   it('ends a visit stream opened for a former user when the user changes', async () => {
     const observer = record(repository.observe('c1'));
     await eventually(() => observer.values.length === 1);
-    await fixture.switchToNewGuest();
+    await env.fixture.switchToNewGuest();
     await settle();
     expect(observer.completed()).toBe(true);
     // A visit of the new user's client with the same id does not reach the former stream.

@@ -1,8 +1,7 @@
 import { defer, filter, from, of, switchMap, takeUntil, type Observable } from 'rxjs';
 import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
-import { logError } from '../../util/log';
 import { Visit } from '../model/visit';
-import { FirestoreCache, isValidDocumentId, type DeleteOptions } from './base2';
+import { FirestoreCache, isValidDocumentId, refuseDelete, type DeleteOptions } from './base2';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
 
 /** The visits of one client, stylists/{uid}/clients/{clientId}/visits; the app makes the visit ids. */
@@ -61,12 +60,7 @@ export class _VisitRepositoryImpl implements VisitRepository {
   async delete(clientId: string, visit: Visit, options: DeleteOptions = {}): Promise<void> {
     const root = await this._root(clientId);
     if (!root || !isValidDocumentId(visit.id)) {
-      const error = new DocumentError(
-        'invalid-argument',
-        `Invalid client or visit id: ${clientId}, ${visit.id}`,
-      );
-      logError(`Failed to delete firestore document: ${root?.path ?? clientId}`, { error });
-      if (options.rethrow) throw error;
+      refuseDelete(root?.path ?? clientId, `Invalid client or visit id: ${clientId}, ${visit.id}`, options);
       return;
     }
     await this._getCache(clientId).delete(root.doc(visit.id), options);

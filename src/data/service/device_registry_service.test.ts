@@ -1,5 +1,5 @@
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '../../platform/device_info';
 import { LocalPushMessaging } from '../../platform/local/push';
 import type { PermissionStatus } from '../../platform/permissions';
@@ -8,34 +8,14 @@ import type { PushMessaging } from '../../platform/push';
 import { OpenApp, type TrackerEvent } from '../../tracker/tracker_events';
 import { DateTime } from '../../util/date_time';
 import { LogLevel } from '../../util/log';
-import {
-  eventually,
-  recordLog,
-  settle,
-  startTestCloud,
-  type LoggedLine,
-  type TestCloud,
-} from '../cloud_test_fixtures';
+import { eventually, settle } from '../cloud_test_fixtures';
 import { Currency } from '../model/user';
 import { _DeviceRepositoryImpl, type DeviceRepository } from '../repo/device_repository';
-import { signedIn, type SignedInFixture } from '../session_test_fixtures';
+import { signedInPerTest } from '../session_test_fixtures';
 import { DeviceRegistryService } from './device_registry_service';
 
-let cloud: TestCloud;
-let fixture: SignedInFixture;
-let log: LoggedLine[];
+const env = signedInPerTest();
 
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(async () => {
-  await fixture.accounts.signOut();
-  await cloud.close();
-});
-beforeEach(async () => {
-  log = recordLog();
-  fixture = await signedIn(cloud);
-});
 afterEach(() => DeviceRegistryService.resetForTesting());
 
 const phone: DeviceInfo = {
@@ -66,12 +46,12 @@ function registry(options: {
   const devices =
     options.devices ??
     new _DeviceRepositoryImpl({
-      documents: async () => fixture.store,
+      documents: async () => env.fixture.store,
       deviceInfo: async () => phone,
       now: () => updated,
     });
   DeviceRegistryService.init({
-    session: fixture.session,
+    session: env.fixture.session,
     devices,
     push: async () => options.push,
     permissionStatus: () => permission,
@@ -81,11 +61,11 @@ function registry(options: {
 }
 
 const token = (n: number) => `device-token-${n}-`.padEnd(40, 'x');
-const deviceRecord = (pushToken: string) => cloud.read(`devices/${pushToken}`);
+const deviceRecord = (pushToken: string) => env.cloud.read(`devices/${pushToken}`);
 /** Waits until the record holds the fields: a write counted by the store may still be on its way. */
 const recordMatches = (pushToken: string, fields: Record<string, unknown>) =>
   vi.waitFor(async () => expect(await deviceRecord(pushToken)).toMatchObject(fields), { timeout: 2000 });
-const deviceWrites = () => fixture.store.calls.filter((call) => call.startsWith('set devices/')).length;
+const deviceWrites = () => env.fixture.store.calls.filter((call) => call.startsWith('set devices/')).length;
 
 describe('DeviceRegistryService', () => {
   it('registers the device once user, token and permission are known, under a token the local cloud issued', async () => {
@@ -95,25 +75,25 @@ describe('DeviceRegistryService', () => {
       requests++;
       return fetch(input, init);
     };
-    registry({ push: new LocalPushMessaging(cloud.url, async () => preferences, counting) });
+    registry({ push: new LocalPushMessaging(env.cloud.url, async () => preferences, counting) });
 
     await eventually(() => deviceWrites() === 1, 'the device record');
-    const issued = (await new LocalPushMessaging(cloud.url, async () => preferences, counting).token())!;
+    const issued = (await new LocalPushMessaging(env.cloud.url, async () => preferences, counting).token())!;
     expect(requests).toBe(1);
     expect(issued.length).toBeGreaterThan(100);
-    await recordMatches(issued, { activeUserId: fixture.user.id });
+    await recordMatches(issued, { activeUserId: env.fixture.user.id });
     expect(await deviceRecord(issued)).toEqual({
-      activeUserId: fixture.user.id,
+      activeUserId: env.fixture.user.id,
       updated: '2024-05-01T09:30:00.000',
       isNotificationPermissionGranted: true,
       OS: 'android',
       deviceModel: 'samsung SM-G991B',
     });
-    expect(log.map((line) => line.message).filter((message) => message.includes('device'))).toEqual([
-      `User ${fixture.user.id} registered for device`,
+    expect(env.log.map((line) => line.message).filter((message) => message.includes('device'))).toEqual([
+      `User ${env.fixture.user.id} registered for device`,
       'User device registered: notificationsGranted=true',
     ]);
-    expect(JSON.stringify(log)).not.toContain(issued);
+    expect(JSON.stringify(env.log)).not.toContain(issued);
   });
 
   it('rewrites the record at each change of user, token or permission, and at nothing else', async () => {
@@ -127,7 +107,7 @@ describe('DeviceRegistryService', () => {
     push.refreshes.next(token(1));
     await eventually(() => deviceWrites() === 1);
     push.refreshes.next(token(1));
-    await fixture.session.setCurrency(new Currency({ code: 'USD', symbol: '$', name: 'US Dollar' }));
+    await env.fixture.session.setCurrency(new Currency({ code: 'USD', symbol: '$', name: 'US Dollar' }));
     await settle();
     expect(deviceWrites()).toBe(1);
 
@@ -135,7 +115,7 @@ describe('DeviceRegistryService', () => {
     await eventually(() => deviceWrites() === 2);
     await recordMatches(token(1), { isNotificationPermissionGranted: false });
 
-    const next = await fixture.switchToNewGuest();
+    const next = await env.fixture.switchToNewGuest();
     await eventually(() => deviceWrites() === 3);
     await recordMatches(token(1), { activeUserId: next.id });
 
@@ -147,11 +127,11 @@ describe('DeviceRegistryService', () => {
 
   it('registers a suspiciously short token after logging it, without the token', async () => {
     registry({ push: new TestPush(async () => 'short-token') });
-    await recordMatches('short-token', { activeUserId: fixture.user.id });
-    expect(log.filter((line) => line.level === LogLevel.ERROR).map((line) => line.message)).toEqual([
+    await recordMatches('short-token', { activeUserId: env.fixture.user.id });
+    expect(env.log.filter((line) => line.level === LogLevel.ERROR).map((line) => line.message)).toEqual([
       'Potentially invalid FCM token',
     ]);
-    expect(JSON.stringify(log)).not.toContain('short-token');
+    expect(JSON.stringify(env.log)).not.toContain('short-token');
   });
 
   it('logs a failed write and a failed input and goes on; the input is read again at the next app opening', async () => {
@@ -161,18 +141,18 @@ describe('DeviceRegistryService', () => {
       if (reads === 1) subscriber.error(new Error('permission service gone'));
       else subscriber.next('granted');
     });
-    fixture.store.failNext('set', new Error('write refused'), `devices/${token(3)}`);
+    env.fixture.store.failNext('set', new Error('write refused'), `devices/${token(3)}`);
     const { events } = registry({ push: new TestPush(async () => token(3)), permission });
     await settle();
     expect(deviceWrites()).toBe(0);
-    expect(log.map((line) => line.message)).toContain('Failed to observe user or FCM token');
+    expect(env.log.map((line) => line.message)).toContain('Failed to observe user or FCM token');
 
     events.next(new OpenApp('session-2'));
     await eventually(() => deviceWrites() === 1);
     // That write was refused; the next change writes again.
-    expect(log.map((line) => line.message)).toContain('Failed to register user device');
+    expect(env.log.map((line) => line.message)).toContain('Failed to register user device');
     expect(await deviceRecord(token(3))).toBeUndefined();
-    await fixture.switchToNewGuest();
+    await env.fixture.switchToNewGuest();
     await eventually(() => deviceWrites() === 2);
     await recordMatches(token(3), { isNotificationPermissionGranted: true });
   });
@@ -181,9 +161,9 @@ describe('DeviceRegistryService', () => {
     const push = new TestPush(() => Promise.reject(new Error('no token yet')));
     registry({ push });
     await settle();
-    expect(log.map((line) => line.message)).toContain('Failed to observe user or FCM token');
+    expect(env.log.map((line) => line.message)).toContain('Failed to observe user or FCM token');
 
     push.refreshes.next(token(4));
-    await recordMatches(token(4), { activeUserId: fixture.user.id });
+    await recordMatches(token(4), { activeUserId: env.fixture.user.id });
   });
 });

@@ -14,7 +14,7 @@ import type { PermissionStatus } from '../../platform/permissions';
 import type { PushMessaging } from '../../platform/push';
 import { observeTrackerEvents } from '../../tracker/tracker';
 import type { TrackerEvent } from '../../tracker/tracker_events';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import { DeviceRepository } from '../repo/device_repository';
 import { UserSession } from '../user/user_session';
 import { observeNotificationPermissionStatus } from './notification_permission';
@@ -36,10 +36,6 @@ function defaultDeps(): DeviceRegistryDeps {
     permissionStatus: () => observeNotificationPermissionStatus(),
     events: observeTrackerEvents,
   };
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function logFailure(error: unknown): void {

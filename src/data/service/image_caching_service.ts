@@ -1,5 +1,5 @@
 import { appConfig } from '../../app_config';
-import { logDebug, logError } from '../../util/log';
+import { logDebug, logError, stackOf } from '../../util/log';
 import { ImageCacheManager, type PrivateCache } from '../image_cache';
 import { idAsUrl, isPlainId } from '../image_reference';
 import { trace } from '../util/performance';
@@ -76,7 +76,7 @@ export class _ImageCompressionServiceImpl implements ImageCachingService {
     } catch (error) {
       logError('Failed to compress and cache photo', {
         error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        stackTrace: stackOf(error),
       });
       throw error;
     }

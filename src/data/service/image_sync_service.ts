@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { distinctUntilChanged, filter, skip } from 'rxjs';
-import { logDebug, logError } from '../../util/log';
+import { logDebug, logError, stackOf } from '../../util/log';
 import { ImageCacheManager, type PrivateCache } from '../image_cache';
 import { idFromUrl } from '../image_reference';
 import type { User } from '../model/user';
@@ -37,10 +37,6 @@ export function ImageSyncService(): ImageSyncService {
 export function setImageSyncServiceForTesting(deps?: ImageSyncDeps): ImageSyncService | undefined {
   instance = deps ? new _ImageSyncServiceImpl(deps) : undefined;
   return instance;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function hasEmail(user: User): boolean {

@@ -1,6 +1,6 @@
 import { appConfig } from '../../app_config';
 import { qualifiedEnumText } from '../../util/enum';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import type { Filters, SearchQuery } from '../model/search';
 import { FiltersRepository } from '../repo/filters_repository';
 
@@ -131,7 +131,7 @@ export class SearchSuggestionServiceImpl implements SearchSuggestionService {
       } catch (error) {
         logError('Failed to get suggestions', {
           error,
-          stackTrace: error instanceof Error ? error.stack : undefined,
+          stackTrace: stackOf(error),
         });
         throw error;
       }

@@ -1,6 +1,6 @@
 import { appConfig } from '../../app_config';
 import { StorageError, type ObjectStorage } from '../../platform/object_storage';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import { isPlainId } from '../image_reference';
 import { trace } from '../util/performance';
 
@@ -46,7 +46,7 @@ export class _LogoStorageImpl implements LogoStorage {
       if (!isPlainId(id)) throw new StorageError('storage/invalid-argument', `Invalid logo id: ${id}`);
       return await (await this._deps.storage()).getBytes(`pub/logos/${id}.png`, logoReadLimit);
     } catch (error) {
-      logError('Failed to get logo', { error, stackTrace: error instanceof Error ? error.stack : undefined });
+      logError('Failed to get logo', { error, stackTrace: stackOf(error) });
       throw error;
     }
   }

@@ -1,6 +1,6 @@
 import { appConfig } from '../../app_config';
 import { StorageError, type ObjectStorage } from '../../platform/object_storage';
-import { logError, logInfo } from '../../util/log';
+import { logError, logInfo, stackOf } from '../../util/log';
 import { isPlainId } from '../image_reference';
 import type { VisitPhoto } from '../model/visit';
 import { UserSession } from '../user/user_session';
@@ -50,10 +50,6 @@ function defaultDeps(): PhotoStorageDeps {
     storage: async () => (await import('../../platform/platform')).platform.objectStorage(),
     session: () => UserSession(),
   };
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** The id becomes part of a storage path: only a plain id may. */

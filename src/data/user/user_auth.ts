@@ -12,7 +12,7 @@ import {
 import type { AppleIdCredential, GoogleAuthentication } from '../../platform/identity_providers';
 import { onErrorRetry } from '../../util/async';
 import { DateTime } from '../../util/date_time';
-import { logError, logWarning } from '../../util/log';
+import { logError, logWarning, stackOf } from '../../util/log';
 import { Profile, type Agreements, type User } from '../model/user';
 import { UserMerger } from './user_merger';
 import { UserSession } from './user_session';
@@ -168,10 +168,6 @@ function codeOf(error: unknown, source: 'auth' | 'platform'): string | undefined
   const code = (error as { code?: unknown } | null)?.code;
   if (source === 'auth' && typeof code === 'string' && code.startsWith('auth/')) return code.slice(5);
   return undefined;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function nextMicrotask(): Promise<void> {

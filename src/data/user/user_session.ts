@@ -12,7 +12,7 @@ import {
 import type { Preferences } from '../../platform/preferences';
 import { onErrorRetry } from '../../util/async';
 import { DateTime } from '../../util/date_time';
-import { logDebug, logError, logInfo, logWarning } from '../../util/log';
+import { logDebug, logError, logInfo, logWarning, stackOf } from '../../util/log';
 import { ReplayingSubject } from '../../util/replaying_subject';
 import { sameOptional } from '../model/unit/record_compare';
 import {
@@ -118,10 +118,6 @@ function deviceCountryCode(): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 function logFailure(message: string, error: unknown): void {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../../app_config';
 import { LocalPerformance } from '../../platform/local/performance';
 import { platform } from '../../platform/platform';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
+import { LogLevel } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
 import { trace } from './performance';
 
 class TestConfig extends AppConfig {
@@ -20,24 +21,17 @@ class TestConfig extends AppConfig {
   }
 }
 
-class CapturingLogger extends Logger {
-  readonly lines: string[] = [];
-  override async log(level: LogLevel, message: unknown): Promise<void> {
-    if (level === LogLevel.DEBUG) this.lines.push(String(message));
-  }
-}
-
 describe('trace', () => {
   const previousConfig = appConfig;
   let monitor: LocalPerformance;
-  let logger: CapturingLogger;
+  let logged: CapturedLogEntry[];
+  const debugLines = () =>
+    logged.filter((entry) => entry.level === LogLevel.DEBUG).map((entry) => entry.message);
 
   beforeEach(() => {
     monitor = new LocalPerformance();
     vi.spyOn(platform, 'performance').mockResolvedValue(monitor);
-    resetLogForTesting();
-    logger = new CapturingLogger();
-    registerLogger(logger);
+    logged = captureLog();
   });
 
   afterEach(() => installAppConfig(previousConfig));
@@ -56,8 +50,8 @@ describe('trace', () => {
         stopped: true,
       },
     ]);
-    expect(logger.lines).toHaveLength(1);
-    expect(logger.lines[0]).toMatch(/^Trace: GET \/works in \d+$/);
+    expect(debugLines()).toHaveLength(1);
+    expect(debugLines()[0]).toMatch(/^Trace: GET \/works in \d+$/);
   });
 
   it('only waits for the operation while collection is switched off', async () => {
@@ -69,7 +63,7 @@ describe('trace', () => {
     await expect(trace('GET /works', Promise.reject(new Error('offline')))).rejects.toThrow('offline');
 
     expect(platform.performance).not.toHaveBeenCalled();
-    expect(logger.lines).toEqual([]);
+    expect(debugLines()).toEqual([]);
   });
 
   it('lets a failure through without stopping the trace or logging', async () => {
@@ -81,6 +75,6 @@ describe('trace', () => {
     expect(monitor.traces).toEqual([
       { name: 'Action#DeleteClient', attributes: {}, started: true, stopped: false },
     ]);
-    expect(logger.lines).toEqual([]);
+    expect(debugLines()).toEqual([]);
   });
 });

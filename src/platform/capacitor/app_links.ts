@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Observable } from 'rxjs';
 import { AppLinkError, type AppLinks, type AppUrlOpen } from '../app_links';
-import { addPluginListener } from './app_lifecycle';
+import { addPluginListener } from './plugin_listener';
 
 /** The native app's launch URL and the app links and custom-scheme URLs it receives while it runs. */
 export class CapacitorAppLinks implements AppLinks {

@@ -1,21 +1,13 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import type { BackButton } from '../back_button';
+import { addPluginListener } from './plugin_listener';
 
 /** The native back button on a phone; the Escape key elsewhere. */
 export class CapacitorBackButton implements BackButton {
   addListener(handler: () => void): () => void {
     if (!Capacitor.isNativePlatform()) return listenToEscape(handler);
-    let handle: PluginListenerHandle | undefined;
-    let removed = false;
-    void App.addListener('backButton', () => handler()).then((added) => {
-      if (removed) void added.remove();
-      else handle = added;
-    });
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    return addPluginListener(App.addListener('backButton', () => handler()));
   }
 
   exitApp(): void {

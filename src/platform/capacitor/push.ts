@@ -3,6 +3,7 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Observable } from 'rxjs';
 import type { NotificationPermission, PermissionStatus } from '../permissions';
 import type { PushMessaging } from '../push';
+import { addPluginListener } from './plugin_listener';
 
 // The messaging plugin gives the messaging service's own token on both platforms (the plain push plugin gives
 // the APNs token on iOS, which the service cannot address).
@@ -35,19 +36,10 @@ function statusOf(state: PermissionState): PermissionStatus {
 
 /** One plugin listener per subscription, removed when the subscription ends. */
 function listen<E>(eventName: 'tokenReceived', value: (event: E) => string): Observable<string> {
-  return new Observable<string>((subscriber) => {
-    let closed = false;
-    let remove: (() => Promise<void>) | undefined;
-    FirebaseMessaging.addListener(eventName, (event) => subscriber.next(value(event as E))).then(
-      (handle) => {
-        remove = () => handle.remove();
-        if (closed) void remove();
-      },
-      (error: unknown) => subscriber.error(error),
-    );
-    return () => {
-      closed = true;
-      void remove?.();
-    };
-  });
+  return new Observable<string>((subscriber) =>
+    addPluginListener(
+      FirebaseMessaging.addListener(eventName, (event) => subscriber.next(value(event as E))),
+      (error) => subscriber.error(error),
+    ),
+  );
 }

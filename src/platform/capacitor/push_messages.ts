@@ -1,6 +1,7 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { Observable, share } from 'rxjs';
 import type { PushMessage, PushMessages } from '../push_messages';
+import { addPluginListener } from './plugin_listener';
 
 /** The messaging plugin's two message events; each stream holds one plugin listener while it is listened to. */
 export class CapacitorPushMessages implements PushMessages {
@@ -26,24 +27,12 @@ function messageOf(notification: Notification): PushMessage {
 
 function listen(eventName: 'notificationReceived' | 'notificationActionPerformed'): Observable<PushMessage> {
   return new Observable<PushMessage>((subscriber) => {
-    let closed = false;
-    let remove: (() => Promise<void>) | undefined;
     const onEvent = (event: { notification: Notification }) => subscriber.next(messageOf(event.notification));
     // Two calls, because the plugin types each event name apart.
     const added =
       eventName === 'notificationReceived'
         ? FirebaseMessaging.addListener('notificationReceived', onEvent)
         : FirebaseMessaging.addListener('notificationActionPerformed', onEvent);
-    added.then(
-      (handle) => {
-        remove = () => handle.remove();
-        if (closed) void remove();
-      },
-      (error: unknown) => subscriber.error(error),
-    );
-    return () => {
-      closed = true;
-      void remove?.();
-    };
+    return addPluginListener(added, (error) => subscriber.error(error));
   }).pipe(share());
 }

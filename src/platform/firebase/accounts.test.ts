@@ -11,6 +11,7 @@ import {
   googleCredential,
   oauthCredential,
 } from '../accounts';
+import { codeReader } from '../contract_test_support';
 import { doc } from '../documents';
 import { LocalDocumentStore, type WebSocketLike } from '../local/documents';
 import { LocalIdentityProviders } from '../local/identity_providers';
@@ -36,15 +37,7 @@ afterAll(async () => {
 
 const unique = () => `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return 'ok';
-  } catch (error) {
-    if (error instanceof AccountError) return error.code;
-    throw error;
-  }
-}
+const codeOf = codeReader(AccountError);
 
 describe('accounts on the Authentication emulator', () => {
   it('signs in anonymously and hands out an ID token the local cloud accepts', async () => {

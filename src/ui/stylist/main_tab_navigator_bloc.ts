@@ -2,16 +2,12 @@ import { distinctUntilChanged } from 'rxjs';
 import type { User } from '../../data/model/user';
 import type { ImageSyncService } from '../../data/service/image_sync_service';
 import type { UserSession } from '../../data/user/user_session';
-import { logError } from '../../util/log';
+import { logError, stackOf } from '../../util/log';
 import { Bloc, BlocState } from '../base/bloc';
 
 /** A guest is a user whose profile has no e-mail address. */
 export function isGuest(user: User): boolean {
   return !user.profile?.email;
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /** The main tab screen's user: each change of user, or between guest and signed-up, starts an image sync. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../util/date_time';
-import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../../util/log';
+import { LogLevel } from '../../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../../util/log_test_support';
 import { Application, HairType } from '../enums';
 import {
   formatDatePattern,
@@ -13,18 +14,10 @@ import {
 } from './json';
 import { StoredMapReader, StoredMapWriter } from './record_io';
 
-let logged: Array<{ level: LogLevel; message: string }>;
+let logged: CapturedLogEntry[];
 
 beforeEach(() => {
-  resetLogForTesting();
-  logged = [];
-  registerLogger(
-    new (class extends Logger {
-      override async log(level: LogLevel, message: unknown) {
-        logged.push({ level, message: String(message) });
-      }
-    })(),
-  );
+  logged = captureLog();
 });
 
 describe('stored date-times', () => {

@@ -1,4 +1,4 @@
-import { logError, logWarning } from '../../../util/log';
+import { logError, logWarning, stackOf } from '../../../util/log';
 import { DateTime, pad } from '../../../util/date_time';
 
 /** A stored map: the plain form of a record in the document database and in the HTTP API's JSON. */
@@ -66,7 +66,7 @@ export function parseDate(value: unknown, pattern?: string, _locale?: string): D
   } catch (error) {
     logWarning(`Failed to parse date from string: ${value}, format: ${pattern ?? 'null'}`, {
       error,
-      stackTrace: error instanceof Error ? error.stack : undefined,
+      stackTrace: stackOf(error),
     });
     return undefined;
   }
