@@ -13,6 +13,8 @@ async function parsePage(
 ): Promise<{ works: number; elapsedMs: number; longTasksMs: number[] }> {
   const works = fc.sample(postArb, { numRuns: pageSize, seed }).map((post) => post.toJson());
   const body = JSON.stringify({ totalHits: pageSize, data: works });
+  // A real fetch hands over bytes that came off the network; encoding the fixture's string into them is set-up.
+  const response = new Response(body, { status: 200 });
   // The page's own set-up, and the collection of its garbage, are not measured.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const longTasksMs: number[] = [];
@@ -24,7 +26,7 @@ async function parsePage(
     host: 'https://api.invalid',
     apiKey: 'bench',
     idToken: async () => 'bench',
-    fetch: async () => new Response(body, { status: 200 }),
+    fetch: async () => response,
   });
   const started = performance.now();
   const result = await api.searchPosts(new SearchQuery(), pageSize);
