@@ -1,5 +1,5 @@
 // A page built from one module for a test or a benchmark, outside the app's bundle, served on a free port.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ export interface FixturePage {
 
 const types: Record<string, string> = {
   '.js': 'text/javascript',
+  '.css': 'text/css',
   '.html': 'text/html',
   '.jpg': 'image/jpeg',
 };
@@ -34,9 +35,11 @@ export async function serveFixturePage(
     },
     worker: { format: 'es' },
   });
+  // A library build leaves the styles the module imports in page.css, which nothing links by itself.
+  const styles = existsSync(join(directory, 'page.css')) ? '<link rel="stylesheet" href="page.css">' : '';
   writeFileSync(
     join(directory, 'index.html'),
-    '<!doctype html><script type="module" src="page.js"></script>',
+    `<!doctype html>${styles}<script type="module" src="page.js"></script>`,
   );
   for (const [name, bytes] of Object.entries(files)) writeFileSync(join(directory, name), bytes);
   const server = createServer((request, response) => {

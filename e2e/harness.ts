@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { preview, type PreviewServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server';
 import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
 
@@ -101,4 +102,51 @@ export function appUrl(app: { url: string }, backend: Backend, path = ''): strin
   const url = new URL(path, app.url);
   url.searchParams.set('localCloud', backend.cloudUrl);
   return url.href;
+}
+
+/** The app build, its backend and a browser, shared by the journeys of one file. */
+export interface AppJourney {
+  readonly app: { url: string };
+  readonly backend: Backend;
+  readonly browser: Browser;
+  /** The app's address at `path`, talking to the backend (see `appUrl`). */
+  url(path?: string): string;
+}
+
+/** Starts an `AppJourney` before the file's tests and closes it after them. */
+export function appJourney(): AppJourney {
+  let app: Awaited<ReturnType<typeof serveApp>> | undefined;
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    [app, backend, browser] = await Promise.all([serveApp(), startBackend(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The journey starts before its tests');
+    return value;
+  };
+  return {
+    get app() {
+      return started(app);
+    },
+    get backend() {
+      return started(backend);
+    },
+    get browser() {
+      return started(browser);
+    },
+    url(path = '') {
+      return appUrl(started(app), started(backend), path);
+    },
+  };
+}
+
+/** The stand-in page the app shows for a screen not built yet. */
+export function placeholder(page: Page, screen: string): Locator {
+  return page.locator(`[data-testid=placeholder-page][data-screen="${screen}"]`);
 }

@@ -1,24 +1,13 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appJourney, newPhone, placeholder } from './harness';
 
-let app: Awaited<ReturnType<typeof serveApp>>;
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  [app, backend, browser] = await Promise.all([serveApp(), startBackend(), launchBrowser()]);
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.close();
-});
+const journey = appJourney();
 
 /** A phone whose console lines are kept, to read the app's log. */
 async function phone(): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(journey.browser);
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   return { context, page, log };
@@ -32,10 +21,6 @@ async function waitForLog(log: string[], text: string, timeoutMs = 15_000): Prom
   }
 }
 
-function placeholder(page: Page, screen: string) {
-  return page.locator(`[data-testid=placeholder-page][data-screen="${screen}"]`);
-}
-
 function selectedTab(page: Page, tab: string) {
   return page.locator(`ion-tab-button.tab-selected[tab=${tab}]`);
 }
@@ -43,7 +28,7 @@ function selectedTab(page: Page, tab: string) {
 /** A phone past its first launch: the next page load is a later launch. */
 async function launchedPhone() {
   const device = await phone();
-  await device.page.goto(appUrl(app, backend));
+  await device.page.goto(journey.url());
   await placeholder(device.page, 'Sign up promotion').waitFor();
   return device;
 }
@@ -52,7 +37,7 @@ describe('start-up', () => {
   test('a first launch fades from the splash to the sign-up promotion; a later one to the tabs', async () => {
     const { context, page } = await phone();
     try {
-      await page.goto(appUrl(app, backend));
+      await page.goto(journey.url());
       await page.getByTestId('splash').first().waitFor();
       await placeholder(page, 'Sign up promotion').waitFor();
       assert.equal(await page.getByTestId('main-tabs').count(), 0);
@@ -77,7 +62,7 @@ describe('deep links', () => {
   test('a link to a work selects the gallery and opens the work over the tabs', async () => {
     const { context, page } = await launchedPhone();
     try {
-      await page.goto(appUrl(app, backend, 'search/abc'));
+      await page.goto(journey.url('search/abc'));
       await placeholder(page, 'Gallery details').getByText('abc').waitFor();
       await selectedTab(page, 'gallery').waitFor({ state: 'attached' });
     } finally {
@@ -88,7 +73,7 @@ describe('deep links', () => {
   test('a link to an author opens the profile and leaves the tab as it was', async () => {
     const { context, page } = await launchedPhone();
     try {
-      await page.goto(appUrl(app, backend, 'author/u1'));
+      await page.goto(journey.url('author/u1'));
       await placeholder(page, 'Author profile').getByText('u1').waitFor();
       await selectedTab(page, 'clients').waitFor({ state: 'attached' });
     } finally {
@@ -99,7 +84,7 @@ describe('deep links', () => {
   test('a link with a gallery query gives the gallery that query without changing the tab', async () => {
     const { context, page } = await launchedPhone();
     try {
-      await page.goto(appUrl(app, backend, '?brand=Wella&greyHairMin=10'));
+      await page.goto(journey.url('?brand=Wella&greyHairMin=10'));
       await selectedTab(page, 'clients').waitFor();
       await page.locator('ion-tab-button[tab=gallery]').click();
       const gallery = placeholder(page, 'Gallery');
@@ -118,7 +103,7 @@ describe('deep links', () => {
   test('a link whose id would name another path opens nothing and is logged', async () => {
     const { context, page, log } = await launchedPhone();
     try {
-      await page.goto(appUrl(app, backend, 'search/a%2Fb'));
+      await page.goto(journey.url('search/a%2Fb'));
       await waitForLog(log, 'Invalid id in deep link: ');
       await placeholder(page, 'Client list').waitFor();
       assert.equal(await placeholder(page, 'Gallery details').count(), 0);
@@ -138,7 +123,7 @@ interface Device {
 async function registeredDevice(timeoutMs = 20_000): Promise<Device> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const { devices } = (await (await fetch(`${backend.cloudUrl}/_local/push/devices`)).json()) as {
+    const { devices } = (await (await fetch(`${journey.backend.cloudUrl}/_local/push/devices`)).json()) as {
       devices: Device[];
     };
     const device = devices.find((one) => one.connected && one.isNotificationPermissionGranted === true);
@@ -153,13 +138,13 @@ describe('push notifications', () => {
   test('an opened notification with a deep link is tracked and followed', async () => {
     const { context, page, log } = await launchedPhone();
     try {
-      await context.grantPermissions(['notifications'], { origin: new URL(app.url).origin });
+      await context.grantPermissions(['notifications'], { origin: new URL(journey.app.url).origin });
       await page.reload();
       await page.getByTestId('main-tabs').waitFor();
       const device = await registeredDevice();
 
-      const link = new URL('author/u7', app.url).href;
-      const sent = await fetch(`${backend.cloudUrl}/_local/push/send`, {
+      const link = new URL('author/u7', journey.app.url).href;
+      const sent = await fetch(`${journey.backend.cloudUrl}/_local/push/send`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({

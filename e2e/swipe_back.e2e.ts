@@ -1,31 +1,15 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from './harness';
+import { appJourney, newPhone, placeholder } from './harness';
 
-let app: Awaited<ReturnType<typeof serveApp>>;
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  [app, backend, browser] = await Promise.all([serveApp(), startBackend(), launchBrowser()]);
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.close();
-});
-
-function placeholder(page: Page, screen: string) {
-  return page.locator(`[data-testid=placeholder-page][data-screen="${screen}"]`);
-}
+const journey = appJourney();
 
 /** A phone past its first launch, showing an author's profile opened by a link over the tabs. */
 async function authorProfileOverTabs() {
-  const { context, page } = await newPhone(browser);
-  await page.goto(appUrl(app, backend));
+  const { context, page } = await newPhone(journey.browser);
+  await page.goto(journey.url());
   await placeholder(page, 'Sign up promotion').waitFor();
-  await page.goto(appUrl(app, backend, 'author/u1'));
+  await page.goto(journey.url('author/u1'));
   await placeholder(page, 'Author profile').getByText('u1').waitFor();
   const cdp = await context.newCDPSession(page);
   /** One finger through the x positions, `stepMs` apart, at the height of the middle of the screen. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { ReplaySubject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appConfig } from '../app_config';
 import { Client } from '../data/model/client';
 import { Profile, User } from '../data/model/user';
@@ -21,20 +21,9 @@ import {
   type AppReviewRequest,
 } from './app_review';
 import { PageRoute } from './base/navigator';
-import { mountScreen, recordTrackedEvents } from './widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from './widgets/dialog_test_fixtures';
 
-beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-});
-
-let tracked: ReturnType<typeof recordTrackedEvents>;
-beforeEach(() => {
-  tracked = recordTrackedEvents();
-});
-afterEach(() => {
-  cleanup();
-  tracked.stop();
-});
+const tracked = setUpScreenTests();
 
 const day = 86_400_000;
 const now = Date.UTC(2024, 4, 10, 12);

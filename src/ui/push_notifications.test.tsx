@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage, PushMessages } from '../platform/push_messages';
 import { OpenNotification } from '../tracker/tracker_events';
 import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../util/log';
 import { PushNotification, PushNotificationData, usePushNotification } from './push_notifications';
-import { recordTrackedEvents } from './widgets/dialog_test_fixtures';
+import { setUpScreenTests } from './widgets/dialog_test_fixtures';
 
 describe('PushNotificationData.fromMessage', () => {
   it.each([
@@ -25,10 +25,9 @@ describe('PushNotificationData.fromMessage', () => {
 });
 
 describe('PushNotification', () => {
-  let tracked: ReturnType<typeof recordTrackedEvents>;
+  const tracked = setUpScreenTests();
   let lines: string[];
   beforeEach(() => {
-    tracked = recordTrackedEvents();
     resetLogForTesting();
     lines = [];
     registerLogger(
@@ -38,10 +37,6 @@ describe('PushNotification', () => {
         }
       })(),
     );
-  });
-  afterEach(() => {
-    cleanup();
-    tracked.stop();
   });
 
   it('tracks and publishes each opened notification; a foreground message is only logged', async () => {

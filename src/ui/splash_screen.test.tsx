@@ -14,10 +14,14 @@ import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers
 import { ConsoleLogger, LogLevel, type Logger } from '../util/log';
 import { afterRemoteFetch, SplashScreen, type StartUpServices } from './splash_screen';
 import { setAppReviewServiceForTesting } from './app_review';
-import { mountScreen, installQuietAppReviewService } from './widgets/dialog_test_fixtures';
+import {
+  installQuietAppReviewService,
+  mountScreen,
+  switchOffIonicAnimations,
+} from './widgets/dialog_test_fixtures';
 
 beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  switchOffIonicAnimations();
   setupIonicReact();
   installQuietAppReviewService();
 });

@@ -1,7 +1,8 @@
 // Tests only: a root navigator over one named screen, with translations that show their keys.
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { NEVER, of } from 'rxjs';
 import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../../app_config';
 import type { BackButton } from '../../platform/back_button';
 import type { Keyboard } from '../../platform/keyboard';
@@ -70,6 +71,34 @@ export function recordTrackedEvents(): { events: TrackerEvent[]; stop(): void } 
       subscription.unsubscribe();
       resetTrackerForTesting();
       installAppConfig(previous);
+    },
+  };
+}
+
+/** Ionic reads this when it first sets up; its animations would keep a test waiting on timers. */
+export function switchOffIonicAnimations(): void {
+  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+}
+
+/**
+ * The set-up of a file of screen tests: Ionic without animations, and each test's tracked events recorded over a
+ * fresh pipeline, its views unmounted after it.
+ */
+export function setUpScreenTests(): { readonly events: TrackerEvent[] } {
+  let tracked: ReturnType<typeof recordTrackedEvents> | undefined;
+  beforeAll(switchOffIonicAnimations);
+  beforeEach(() => {
+    tracked = recordTrackedEvents();
+  });
+  afterEach(() => {
+    cleanup();
+    tracked?.stop();
+    tracked = undefined;
+  });
+  return {
+    get events() {
+      if (!tracked) throw new Error('Tracked events are recorded inside a test only');
+      return tracked.events;
     },
   };
 }

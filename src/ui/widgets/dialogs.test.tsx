@@ -2,12 +2,10 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogRoute } from '../base/navigator';
-import { mountScreen } from './dialog_test_fixtures';
+import { mountScreen, switchOffIonicAnimations } from './dialog_test_fixtures';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './dialogs';
 
-beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-});
+beforeAll(switchOffIonicAnimations);
 afterEach(cleanup);
 
 function ask(props: Omit<ConfirmationDialogProps, 'title'>) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { defer, throwError, of } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiConnectionError, ApiServerError } from '../../data/api/api';
 import { ErrorEvent } from '../../tracker/tracker_events';
 import { TranslationsContext } from '../../translations';
@@ -9,21 +9,10 @@ import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util
 import { Bloc, BlocState } from '../base/bloc';
 import { BlocStateObserver, BlocWidget } from '../base/bloc_widget';
 import { Screen } from '../base/screen';
-import { keyTranslations, mountScreen, recordTrackedEvents } from './dialog_test_fixtures';
+import { keyTranslations, mountScreen, setUpScreenTests } from './dialog_test_fixtures';
 import { ErrorTracker, ErrorView, type ErrorTrackerProps } from './error_view';
 
-beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-});
-
-let tracked: ReturnType<typeof recordTrackedEvents>;
-beforeEach(() => {
-  tracked = recordTrackedEvents();
-});
-afterEach(() => {
-  cleanup();
-  tracked.stop();
-});
+const tracked = setUpScreenTests();
 
 const errorEvents = () => tracked.events.filter((event) => event instanceof ErrorEvent);
 

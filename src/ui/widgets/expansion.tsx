@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TextStyles, ThemeColors } from '../../theme';
 import { Curves, runAnimation } from '../util/animation';
 import { ChangeNotifier } from '../util/change_notifier';
@@ -140,6 +140,35 @@ function useExpansion(
   return { open: current.open, value: current.value, toggle: () => setExpanded(!live.current.open) };
 }
 
+/** The row that opens and closes the content, by tap or by Enter and Space. */
+function ExpansionHeader({
+  open,
+  toggle,
+  style,
+  children,
+}: {
+  open: boolean;
+  toggle: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-expanded={open}
+      className="hb-ink"
+      onClick={toggle}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') toggle();
+      }}
+      style={style}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The part under a header: its height scaled by the eased animation, clipped, aligned to the top. */
 function ExpandingContent({ factor, children }: { factor: number; children: ReactNode }) {
   return (
@@ -163,15 +192,9 @@ export function ControlledExpansionTile({ title, children, controller }: Control
   const shown = open || value > 0;
   return (
     <div style={{ borderTop: `1px solid ${border}`, borderBottom: `1px solid ${border}` }}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-expanded={open}
-        className="hb-ink"
-        onClick={toggle}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') toggle();
-        }}
+      <ExpansionHeader
+        open={open}
+        toggle={toggle}
         style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 16px', gap: 16 }}
       >
         <IonIcon
@@ -185,7 +208,7 @@ export function ControlledExpansionTile({ title, children, controller }: Control
           }}
         />
         <div style={{ flex: 1, minWidth: 0 }}>{title}</div>
-      </div>
+      </ExpansionHeader>
       {shown && (
         <ExpandingContent factor={eased}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>{children}</div>
@@ -224,15 +247,9 @@ export function ControlledExpansionChip({
   const shown = open || value > 0 || !unmountChildrenAfterCollapse;
   return (
     <div>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-expanded={open}
-        className="hb-ink"
-        onClick={toggle}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') toggle();
-        }}
+      <ExpansionHeader
+        open={open}
+        toggle={toggle}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -262,7 +279,7 @@ export function ControlledExpansionChip({
         ) : (
           <span style={{ width: 12 }} />
         )}
-      </div>
+      </ExpansionHeader>
       {shown && (
         <div
           aria-hidden={!open}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setImageCacheManagerForTesting } from '../../data/image_cache';
 import { logoIdToUrl } from '../../data/image_reference';
 import { MemoryFileStores } from '../../platform/file_cache';
@@ -11,7 +11,7 @@ import { Curves } from '../util/animation';
 import {
   installQuietAppReviewService,
   mountScreen,
-  recordTrackedEvents,
+  setUpScreenTests,
   type MountedScreen,
 } from './dialog_test_fixtures';
 import { dotAppearance } from './dots_indicator';
@@ -25,17 +25,18 @@ import {
 } from './photo_views';
 import { AssetPhoto, PhotoProvider, ProviderImage, type PickedAsset } from './photo_provider';
 
-beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-});
-
 const tokenUrl = (name: string) => `https://storage.example.com/o/${name}.jpg?alt=media&token=secret-1`;
 
-let tracked: ReturnType<typeof recordTrackedEvents>;
 let fetched: string[];
 let revoked: string[];
+// After-each hooks run last first: this one, once the views are unmounted and the recording stopped.
+afterEach(() => {
+  setImageCacheManagerForTesting();
+  setAppReviewServiceForTesting(undefined);
+});
+const tracked = setUpScreenTests();
+// The image cache reads the configuration the recording installs.
 beforeEach(() => {
-  tracked = recordTrackedEvents();
   fetched = [];
   revoked = [];
   let made = 0;
@@ -53,12 +54,6 @@ beforeEach(() => {
     },
   });
   installQuietAppReviewService();
-});
-afterEach(() => {
-  cleanup();
-  tracked.stop();
-  setImageCacheManagerForTesting();
-  setAppReviewServiceForTesting(undefined);
 });
 
 const errorEvents = () => tracked.events.filter((event) => event instanceof ErrorEvent);

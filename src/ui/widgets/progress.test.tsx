@@ -1,25 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ApiConnectionError, ApiResponseParsingError, ApiServerError } from '../../data/api/api';
 import { ErrorEvent } from '../../tracker/tracker_events';
 import { BlocState } from '../base/bloc';
 import { DialogRoute } from '../base/navigator';
-import { mountScreen, recordTrackedEvents } from './dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from './dialog_test_fixtures';
 import { ProgressDialog, ProgressDialogHandler } from './progress';
 
-beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-});
-
-let tracked: ReturnType<typeof recordTrackedEvents>;
-beforeEach(() => {
-  tracked = recordTrackedEvents();
-});
-afterEach(() => {
-  cleanup();
-  tracked.stop();
-});
+const tracked = setUpScreenTests();
 
 const kinds = (navigator: { routes: readonly { kind: string }[] }) =>
   navigator.routes.map((route) => route.kind);
