@@ -42,6 +42,25 @@ export type ClientHairChanges = Pick<
   | 'hairType'
 >;
 
+/** Every key `Client.toJson` may write, so that an update can clear those a client no longer has. */
+export const clientStoredKeys = [
+  'created',
+  'name',
+  'email',
+  'photoUrl',
+  'phone',
+  'birthDate',
+  'notes',
+  'gender',
+  'baseColourRoots',
+  'baseColourLength',
+  'hairType',
+  'hairStructure',
+  'hairLength',
+  'greyHairPerc',
+  'isDemo',
+] as const;
+
 /** A client card of the colourist's book (a document: the id is the document id). */
 export class Client {
   readonly id?: string;

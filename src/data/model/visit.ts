@@ -378,6 +378,9 @@ export interface VisitPhotoProps {
   readonly isDemo?: boolean;
 }
 
+/** Every key `VisitPhoto.toJson` may write, so that an update can clear those a record no longer has. */
+export const visitPhotoStoredKeys = ['created', 'visitId', 'clientId', 'postId', 'isDemo'] as const;
+
 /** The record that ties a stored photo to its visit and client. Compared by identity only. */
 export class VisitPhoto {
   readonly id?: string;

@@ -7,7 +7,8 @@ import { Gender, HairLength, HairStructure, HairType } from '../model/enums';
 import { RecordParseError } from '../model/unit/json';
 import { Currency } from '../model/user';
 import { signedInPerTest } from '../session_test_fixtures';
-import { _ClientsRepositoryImpl, clientFields } from './client_repository';
+import { clientStoredKeys } from '../model/client';
+import { _ClientsRepositoryImpl } from './client_repository';
 
 const names = (clients: Client[] | undefined) => clients?.map((client) => client.name);
 
@@ -68,7 +69,7 @@ describe('ClientRepository', () => {
       greyHairPerc: 10,
       isDemo: true,
     });
-    for (const key of Object.keys(full.toJson())) expect(clientFields).toContain(key);
+    for (const key of Object.keys(full.toJson())) expect(clientStoredKeys).toContain(key);
   });
 
   it('fails get of a missing client with the log line, and refuses an id that is not a document name', async () => {

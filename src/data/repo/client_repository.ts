@@ -1,7 +1,7 @@
 import { distinctUntilChanged, switchMap, type Observable } from 'rxjs';
 import { collection, DocumentError, type CollectionRef } from '../../platform/documents';
 import { logError } from '../../util/log';
-import { Client } from '../model/client';
+import { Client, clientStoredKeys } from '../model/client';
 import type { User } from '../model/user';
 import {
   FirestoreCache,
@@ -35,25 +35,6 @@ export function ClientRepository(): ClientRepository {
   return instance;
 }
 
-/** Every field a client's stored map may hold, so that an update clears those the client no longer has. */
-export const clientFields = [
-  'created',
-  'name',
-  'email',
-  'photoUrl',
-  'phone',
-  'birthDate',
-  'notes',
-  'gender',
-  'baseColourRoots',
-  'baseColourLength',
-  'hairType',
-  'hairStructure',
-  'hairLength',
-  'greyHairPerc',
-  'isDemo',
-] as const;
-
 export class _ClientsRepositoryImpl implements ClientRepository {
   private readonly _cache: FirestoreCache<Client>;
 
@@ -61,7 +42,7 @@ export class _ClientsRepositoryImpl implements ClientRepository {
     this._cache = new FirestoreCache<Client>(
       (ref, map) => Client.fromJson(ref.id, map),
       (client) => client.toJson(),
-      { documents: _deps.documents, now: _deps.now, fields: clientFields },
+      { documents: _deps.documents, now: _deps.now, fields: clientStoredKeys },
     );
   }
 

@@ -1,5 +1,5 @@
 import { collection, type CollectionRef } from '../../platform/documents';
-import { VisitPhoto } from '../model/visit';
+import { VisitPhoto, visitPhotoStoredKeys } from '../model/visit';
 import {
   FirestoreCache,
   isValidDocumentId,
@@ -27,9 +27,6 @@ export function PhotoRepository(): PhotoRepository {
   return instance;
 }
 
-/** Every field a photo record's stored map may hold. */
-export const visitPhotoFields = ['created', 'visitId', 'clientId', 'postId', 'isDemo'] as const;
-
 export class _PhotoRepositoryImpl implements PhotoRepository {
   private readonly _cache: FirestoreCache<VisitPhoto>;
 
@@ -37,7 +34,7 @@ export class _PhotoRepositoryImpl implements PhotoRepository {
     this._cache = new FirestoreCache<VisitPhoto>(
       (ref, map) => VisitPhoto.fromJson(ref.id, map),
       (photo) => photo.toJson(),
-      { documents: _deps.documents, now: _deps.now, fields: visitPhotoFields },
+      { documents: _deps.documents, now: _deps.now, fields: visitPhotoStoredKeys },
     );
   }
 
