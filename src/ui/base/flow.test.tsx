@@ -15,11 +15,12 @@ import {
 } from './flow';
 import { Navigator, NavigatorState, PageRoute, useNavigator } from './navigator';
 import { Screen } from './screen';
+import { switchOffIonicAnimations } from '../../test/screen_harness';
 
 vi.mock('../../tracker/tracker', () => ({ track: vi.fn() }));
 
 beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  switchOffIonicAnimations();
 });
 beforeEach(() => vi.mocked(track).mockClear());
 afterEach(cleanup);

@@ -13,7 +13,7 @@ import { TranslationsContext } from '../../translations';
 import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util/log';
 import { Navigator, NavigatorState, PageRoute } from '../base/navigator';
 import { DeepLink, useDeepLink } from '../deep_links';
-import { keyTranslations, switchOffIonicAnimations } from '../widgets/dialog_test_fixtures';
+import { keyTranslations, switchOffIonicAnimations } from '../../test/screen_harness';
 import { clientsTab, deepLinkAction, galleryTab, MainTabScreen, profileTab } from './main_tab_navigator';
 import { TabNavigatorBloc } from './main_tab_navigator_bloc';
 

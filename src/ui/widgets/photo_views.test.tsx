@@ -8,12 +8,7 @@ import { MemoryFileStores } from '../../platform/file_cache';
 import { ClickBrandLogo, ErrorEvent, SwipePhoto } from '../../tracker/tracker_events';
 import { setAppReviewServiceForTesting } from '../app_review';
 import { Curves } from '../util/animation';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-  type MountedScreen,
-} from './dialog_test_fixtures';
+import { mountScreen, setUpScreenTests, type MountedScreen } from '../../test/screen_harness';
 import { dotAppearance } from './dots_indicator';
 import {
   getViableContentImageHeight,
@@ -53,7 +48,6 @@ beforeEach(() => {
       return { status: 200, body: new Blob([url], { type: 'image/jpeg' }) };
     },
   });
-  installQuietAppReviewService();
 });
 
 const errorEvents = () => tracked.events.filter((event) => event instanceof ErrorEvent);

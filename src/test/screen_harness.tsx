@@ -1,18 +1,18 @@
-// Tests only: a root navigator over one named screen, with translations that show their keys.
+// Tests only: the set-up of screen tests. A root navigator over one named screen, translations that show their
+// keys, Ionic without animations, and the tracked events of each test.
 import { act, cleanup, render } from '@testing-library/react';
-import { NEVER, of } from 'rxjs';
+import { of } from 'rxjs';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { AppConfig, appConfig, installAppConfig } from '../../app_config';
-import type { BackButton } from '../../platform/back_button';
-import type { Keyboard } from '../../platform/keyboard';
-import { observeTrackerEvents, resetTrackerForTesting } from '../../tracker/tracker';
-import type { TrackerEvent } from '../../tracker/tracker_events';
-import { Translations, TranslationsContext } from '../../translations';
-import { setAppReviewServiceForTesting } from '../app_review';
-import { Navigator, NavigatorState, PageRoute } from '../base/navigator';
-import { Screen } from '../base/screen';
-import { KeyboardContext } from './keyboard';
+import { AppConfig, appConfig, installAppConfig } from '../app_config';
+import type { BackButton } from '../platform/back_button';
+import type { Keyboard } from '../platform/keyboard';
+import { observeTrackerEvents, resetTrackerForTesting } from '../tracker/tracker';
+import type { TrackerEvent } from '../tracker/tracker_events';
+import { Translations, TranslationsContext } from '../translations';
+import { Navigator, NavigatorState, PageRoute } from '../ui/base/navigator';
+import { Screen } from '../ui/base/screen';
+import { KeyboardContext } from '../ui/widgets/keyboard';
 
 /** Every key translates to itself, so a test reads which key a view shows. */
 class KeyTranslations extends Translations {
@@ -101,18 +101,4 @@ export function setUpScreenTests(): { readonly events: TrackerEvent[] } {
       return tracked.events;
     },
   };
-}
-
-/**
- * Every page opened by `Screen.route` carries the review observer, whose process-wide service would otherwise
- * start the real user session. Tests that mount such pages with a configuration installed use this one.
- */
-export function installQuietAppReviewService(): void {
-  setAppReviewServiceForTesting({
-    promptDelayMs: 0,
-    observeReviewRequests: () => NEVER,
-    showReviewDialog: async () => undefined,
-    launchReview: async () => undefined,
-    canShowAppReviewRequest: () => false,
-  });
 }
