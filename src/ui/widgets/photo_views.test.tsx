@@ -15,7 +15,6 @@ import {
   ImagePreviewGallery,
   LogoView,
   PhotoView,
-  photoGalleryRouteName,
   type ImagePreviewGalleryState,
 } from './photo_views';
 import { AssetPhoto, PhotoProvider, ProviderImage, type PickedAsset } from './photo_provider';
@@ -203,7 +202,7 @@ describe('ImagePreviewGallery', () => {
   async function openPager(mounted: MountedScreen) {
     fireEvent.click(screen.getByTestId('preview-page'));
     await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy());
-    expect(mounted.navigator.top?.settings.name).toBe(photoGalleryRouteName);
+    expect(mounted.navigator.top?.settings.name).toBe('Gallery details photo gallery');
     const views = document.querySelectorAll('.hb-page-view');
     return views[views.length - 1]!;
   }
