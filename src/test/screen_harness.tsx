@@ -3,7 +3,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { of } from 'rxjs';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../app_config';
 import type { BackButton } from '../platform/back_button';
 import type { Keyboard } from '../platform/keyboard';
@@ -34,16 +34,22 @@ export interface MountedScreen {
   back(): void;
 }
 
-/** Shows the content as the first page of a root navigator, inside a screen of the given name. */
-export function mountScreen(content: ReactNode, screenName = 'Clients'): MountedScreen {
+/** A system back action that the test presses with `back`; `exitApp` records its calls. */
+export function fakeBackButton() {
   let onBack: () => void = () => undefined;
-  const backButton: BackButton = {
-    addListener: (listener) => {
+  const port = {
+    addListener: (listener: () => void) => {
       onBack = listener;
       return () => undefined;
     },
-    exitApp: () => undefined,
-  };
+    exitApp: vi.fn(),
+  } satisfies BackButton;
+  return { port, back: () => act(() => onBack()) };
+}
+
+/** Shows the content as the first page of a root navigator, inside a screen of the given name. */
+export function mountScreen(content: ReactNode, screenName = 'Clients'): MountedScreen {
+  const backButton = fakeBackButton();
   const navigator = new NavigatorState({
     initialRoute: new PageRoute(<Screen name={screenName}>{content}</Screen>, { name: '/' }),
     animated: false,
@@ -51,11 +57,11 @@ export function mountScreen(content: ReactNode, screenName = 'Clients'): Mounted
   render(
     <TranslationsContext.Provider value={keyTranslations}>
       <KeyboardContext.Provider value={keyboard}>
-        <Navigator state={navigator} backButton={backButton} />
+        <Navigator state={navigator} backButton={backButton.port} />
       </KeyboardContext.Provider>
     </TranslationsContext.Provider>,
   );
-  return { navigator, back: () => act(() => onBack()) };
+  return { navigator, back: backButton.back };
 }
 
 /** Collects the tracked events from now on, over a fresh pipeline with the built-in configuration. */

@@ -1,28 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, useState, type ReactElement, type ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackButton } from '../../platform/back_button';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogRoute, Navigator, NavigatorState, PageRoute, usePopGuard } from './navigator';
 import { Screen, useScreenName } from './screen';
-import { switchOffIonicAnimations } from '../../test/screen_harness';
+import { fakeBackButton, switchOffIonicAnimations } from '../../test/screen_harness';
 
 beforeAll(() => {
   switchOffIonicAnimations();
 });
 afterEach(cleanup);
-
-function fakeBackButton() {
-  let handler: () => void = () => undefined;
-  const port = {
-    addListener: (h: () => void) => {
-      handler = h;
-      return () => undefined;
-    },
-    exitApp: vi.fn(),
-  } satisfies BackButton;
-  return { port, back: () => act(() => handler()) };
-}
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
