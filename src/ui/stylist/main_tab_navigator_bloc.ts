@@ -10,6 +10,8 @@ import type { PageRoute } from '../base/navigator';
 import type { ViewContext } from '../base/view_context';
 import type { DeepLinkData } from '../deep_links';
 import { TabController } from '../util/tab_controller';
+import { GalleryRoutes } from './gallery/gallery_routes';
+import { ProfileRoutes } from './profile/profile_routes';
 
 /** A guest is a user whose profile has no e-mail address. */
 export function isGuest(user: User): boolean {
@@ -72,14 +74,9 @@ export function deepLinkAction(link: URL, webHost: string = settings.webHost): D
   }
 }
 
-/**
- * The page a link opens on top of the tabs, through the route module of its area. The tab view has loaded
- * those modules already; importing them here on demand keeps the view framework out of this file's tests.
- */
-async function routeOf(page: NonNullable<DeepLinkAction['page']>): Promise<PageRoute> {
-  return page.kind === 'work'
-    ? (await import('./gallery/gallery_routes')).GalleryRoutes.details(page.id)
-    : (await import('./profile/profile_routes')).ProfileRoutes.authorProfile(page.id);
+/** The page a link opens on top of the tabs, through the route module of its area. */
+function routeOf(page: NonNullable<DeepLinkAction['page']>): PageRoute {
+  return page.kind === 'work' ? GalleryRoutes.details(page.id) : ProfileRoutes.authorProfile(page.id);
 }
 
 /** The gallery tab's page: a new feed for every query a link brings. */
@@ -146,7 +143,7 @@ export class TabNavigatorBloc extends Bloc {
       logWarning('No navigator to open a deep link in');
       return;
     }
-    void routeOf(action.page).then((route) => navigator.push(route));
+    void navigator.push(routeOf(action.page));
   }
 
   override dispose(): void {
