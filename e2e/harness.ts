@@ -2,11 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 import { preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server';
 import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { cloudRecords, type CloudRecords } from '../src/test/cloud_records';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. The tests never download a browser. */
 export function findChromium(): string {
@@ -65,9 +66,23 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page };
 }
 
+/** A phone for one test, closed when the test ends; `log` collects the page's console lines. */
+export async function phonePage(
+  t: TestContext,
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const { context, page } = await newPhone(browser);
+  t.after(() => context.close());
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  return { context, page, log };
+}
+
 /** The app's cloud for one test file: the Authentication emulator (shared) and an in-memory local cloud. */
 export interface Backend {
   readonly cloudUrl: string;
+  /** Seeds and reads the cloud's documents outside the access rules, to set a journey up and check on it. */
+  readonly records: CloudRecords;
   close(): Promise<void>;
 }
 
@@ -83,9 +98,15 @@ export async function startBackend({
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   const remoteConfigFile = join(directory, 'remote_config.json');
   writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
-  const cloud = await startLocalCloud({ databaseFile: ':memory:', port: 0, remoteConfigFile });
+  const cloud = await startLocalCloud({
+    databaseFile: ':memory:',
+    port: 0,
+    remoteConfigFile,
+    allowOwnerToken: true,
+  });
   return {
     cloudUrl: cloud.url,
+    records: cloudRecords(cloud.url),
     close: async () => {
       await cloud.close();
       await stopEmulator();

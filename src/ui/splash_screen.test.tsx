@@ -14,16 +14,19 @@ import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers
 import { ConsoleLogger, LogLevel, type Logger } from '../util/log';
 import { afterRemoteFetch, SplashScreen, type StartUpServices } from './splash_screen';
 import { setAppReviewServiceForTesting } from './app_review';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  switchOffIonicAnimations,
-} from './widgets/dialog_test_fixtures';
+import { mountScreen, switchOffIonicAnimations } from '../test/screen_harness';
 
 beforeAll(() => {
   switchOffIonicAnimations();
   setupIonicReact();
-  installQuietAppReviewService();
+  // The main tabs come under the review observer, whose real service would start the user session.
+  setAppReviewServiceForTesting({
+    promptDelayMs: 0,
+    observeReviewRequests: () => NEVER,
+    showReviewDialog: async () => undefined,
+    launchReview: async () => undefined,
+    canShowAppReviewRequest: () => false,
+  });
 });
 afterEach(cleanup);
 afterAll(() => setAppReviewServiceForTesting(undefined));

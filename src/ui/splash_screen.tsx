@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appConfig } from '../app_config';
 import { UserBrandRepository } from '../data/repo/user_brand_repository';
 import { DeviceRegistryService } from '../data/service/device_registry_service';
@@ -11,15 +11,9 @@ import { LoggerTracker, registerTracker, type Tracker } from '../tracker/tracker
 import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers';
 import { ConsoleLogger, logDebug, logError, registerLogger, type Logger, stackOf } from '../util/log';
 import { AppReviewObserver, AppReviewService } from './app_review';
-import { Screen } from './base/screen';
 import { MainTabScreen } from './stylist/main_tab_navigator';
+import { OnboardingRoutes } from './stylist/onboarding/onboarding_routes';
 import { SplashBackground } from './splash_background';
-
-const SignUpPromoScreen = lazy(() =>
-  import('./stylist/onboarding/sign_up_promo_screen').then((module) => ({
-    default: module.SignUpPromoScreen,
-  })),
-);
 
 /** What start-up registers and starts once the remote configuration has been fetched. */
 export interface StartUpServices {
@@ -153,13 +147,7 @@ export function SplashScreen({
 
   let content: ReactNode = null;
   if (firstLaunch === true) {
-    content = (
-      <Screen name="Sign up promotion">
-        <Suspense fallback={<SplashBackground />}>
-          <SignUpPromoScreen />
-        </Suspense>
-      </Screen>
-    );
+    content = OnboardingRoutes.signUpPromoPage();
   } else if (firstLaunch === false) {
     content = <AppReviewObserver service={AppReviewService()}>{mainTabs()}</AppReviewObserver>;
   }
