@@ -11,6 +11,10 @@ const capacitorOnlyInAdapters = {
   group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', '@capawesome/*'],
   message: 'Device plugins are reached through a port in src/platform/.',
 };
+const analyticsSdksOnlyInAdapters = {
+  group: ['mixpanel-browser', 'mixpanel-browser/*', 'smartlook-client'],
+  message: 'Analytics SDKs stay behind the ports of src/platform/analytics.ts.',
+};
 const noReactInData = {
   group: ['react', 'react-dom', 'react/*', '@ionic/*'],
   message: 'The data layer is plain TypeScript; views live in src/ui.',
@@ -43,7 +47,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [firebaseOnlyInAdapters, capacitorOnlyInAdapters] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [firebaseOnlyInAdapters, capacitorOnlyInAdapters, analyticsSdksOnlyInAdapters] },
+      ],
     },
   },
   {
@@ -51,7 +58,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [firebaseOnlyInAdapters, capacitorOnlyInAdapters, noReactInData] },
+        {
+          patterns: [
+            firebaseOnlyInAdapters,
+            capacitorOnlyInAdapters,
+            analyticsSdksOnlyInAdapters,
+            noReactInData,
+          ],
+        },
       ],
     },
   },
