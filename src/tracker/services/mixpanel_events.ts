@@ -11,10 +11,9 @@ import {
   _getPostProperties,
   _getSearchQueryProperties,
   _getVisitProperties,
-  definedEntries,
   type MixpanelProperties,
 } from './mixpanel_properties';
-import { countOf, isoText, suggestionText, visitChanges } from './record_facts';
+import { countOf, definedEntries, isoText, suggestionText, visitChanges } from './record_facts';
 
 /** What a row may do; every step takes the tracker's client that is current when the step begins. */
 export interface MixpanelSteps {

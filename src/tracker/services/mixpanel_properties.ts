@@ -103,11 +103,3 @@ export function withoutEmptyValues(properties: MixpanelProperties): MixpanelProp
   );
   return kept.length === 0 ? undefined : Object.fromEntries(kept);
 }
-
-/** The entries whose value is present. */
-export function definedEntries<T>(map: Readonly<Record<string, T | undefined>>): Record<string, T> {
-  return Object.fromEntries(Object.entries(map).filter(([, value]) => value !== undefined)) as Record<
-    string,
-    T
-  >;
-}

@@ -9,7 +9,8 @@ import { DateTime } from '../../util/date_time';
 import { Tracker, type TrackerContext } from '../tracker';
 import type { TrackerEvent } from '../tracker_events';
 import { mixpanelEvents, type MixpanelRow, type MixpanelSteps } from './mixpanel_events';
-import { definedEntries, withoutEmptyValues, type MixpanelProperties } from './mixpanel_properties';
+import { withoutEmptyValues, type MixpanelProperties } from './mixpanel_properties';
+import { definedEntries } from './record_facts';
 import { logTrackerFailure } from './tracker_failures';
 
 export interface MixpanelTrackerDeps {

@@ -73,3 +73,11 @@ export function suggestionText(suggestion: SearchSuggestion): string {
 export function isoText(date: DateTime | undefined): string | undefined {
   return date?.toLocalIsoString();
 }
+
+/** The entries whose value is present. */
+export function definedEntries<T>(map: Readonly<Record<string, T | undefined>>): Record<string, T> {
+  return Object.fromEntries(Object.entries(map).filter(([, value]) => value !== undefined)) as Record<
+    string,
+    T
+  >;
+}
