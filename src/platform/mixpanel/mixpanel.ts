@@ -1,38 +1,48 @@
 // Mixpanel through its web SDK's core build, which leaves the session recorder out. In local mode the SDK
 // sends to the local cloud's Mixpanel-style sink, so what it really sends is what the tests read back.
 import mixpanel, { type Mixpanel } from 'mixpanel-browser/dist/mixpanel-core.cjs.js';
+import { PacedCalls } from '../../util/async';
 import type { AnalyticsProperties, MixpanelClient } from '../analytics';
+
+// Each SDK call costs about half a millisecond (it encodes and stores the event): a burst of events would hold
+// the main thread for hundreds of milliseconds, so the calls of every project run paced, in order.
+const paced = new PacedCalls();
 
 class _SdkMixpanelClient implements MixpanelClient {
   constructor(private readonly _sdk: Mixpanel) {}
 
   readonly people = {
-    set: async (properties: AnalyticsProperties) => void this._sdk.people.set({ ...properties }),
-    setOnce: async (properties: AnalyticsProperties) => void this._sdk.people.set_once({ ...properties }),
-    increment: async (name: string, by: number) => void this._sdk.people.increment(name, by),
-    union: async (name: string, values: readonly string[]) => void this._sdk.people.union(name, [...values]),
-    unset: async (name: string) => void this._sdk.people.unset(name),
+    set: (properties: AnalyticsProperties) => this._run((sdk) => sdk.people.set({ ...properties })),
+    setOnce: (properties: AnalyticsProperties) => this._run((sdk) => sdk.people.set_once({ ...properties })),
+    increment: (name: string, by: number) => this._run((sdk) => sdk.people.increment(name, by)),
+    union: (name: string, values: readonly string[]) =>
+      this._run((sdk) => sdk.people.union(name, [...values])),
+    unset: (name: string) => this._run((sdk) => sdk.people.unset(name)),
   };
 
-  async identify(distinctId: string): Promise<void> {
-    this._sdk.identify(distinctId);
+  identify(distinctId: string): Promise<void> {
+    return this._run((sdk) => sdk.identify(distinctId));
   }
 
-  async track(eventName: string, properties?: AnalyticsProperties): Promise<void> {
-    this._sdk.track(eventName, properties === undefined ? undefined : { ...properties });
+  track(eventName: string, properties?: AnalyticsProperties): Promise<void> {
+    return this._run((sdk) => sdk.track(eventName, properties === undefined ? undefined : { ...properties }));
   }
 
-  async registerSuperProperties(properties: AnalyticsProperties): Promise<void> {
-    this._sdk.register({ ...properties });
+  registerSuperProperties(properties: AnalyticsProperties): Promise<void> {
+    return this._run((sdk) => sdk.register({ ...properties }));
   }
 
-  async reset(): Promise<void> {
-    this._sdk.reset();
+  reset(): Promise<void> {
+    return this._run((sdk) => sdk.reset());
   }
 
-  async flush(): Promise<void> {
+  flush(): Promise<void> {
     // Starting the batch senders sends every queued batch at once; the SDK has no other way to flush.
-    this._sdk.start_batch_senders();
+    return this._run((sdk) => sdk.start_batch_senders());
+  }
+
+  private _run(call: (sdk: Mixpanel) => unknown): Promise<void> {
+    return paced.run(() => void call(this._sdk));
   }
 }
 
