@@ -3,7 +3,7 @@ import { skip } from 'rxjs';
 import { appConfig } from '../../app_config';
 import type { User } from '../../data/model/user';
 import type { UserSession } from '../../data/user/user_session';
-import type { AnalyticsProperties, MixpanelClient } from '../../platform/analytics';
+import type { MixpanelClient } from '../../platform/analytics';
 import type { AppVersion } from '../../platform/device_info';
 import { DateTime } from '../../util/date_time';
 import { Tracker, type TrackerContext } from '../tracker';
@@ -110,7 +110,6 @@ export class MixpanelTracker extends Tracker {
 
   private _steps(context: TrackerContext | undefined): MixpanelSteps {
     const people = async () => (await this._client()).people;
-    const peopleMap = (properties: MixpanelProperties): AnalyticsProperties => definedEntries(properties);
     return {
       context,
       send: (name, properties, eventContext) => this._track(context, name, properties, eventContext),
@@ -120,8 +119,8 @@ export class MixpanelTracker extends Tracker {
         if (kept !== undefined) await (await this._client()).registerSuperProperties(kept);
       },
       flush: async () => (await this._client()).flush(),
-      peopleSet: async (properties) => (await people()).set(peopleMap(properties)),
-      peopleSetOnce: async (properties) => (await people()).setOnce(peopleMap(properties)),
+      peopleSet: async (properties) => (await people()).set(definedEntries(properties)),
+      peopleSetOnce: async (properties) => (await people()).setOnce(definedEntries(properties)),
       peopleIncrement: async (name, by) => (await people()).increment(name, by),
       peopleUnion: async (name, values) => (await people()).union(name, values),
       peopleUnset: async (name) => (await people()).unset(name),
