@@ -12,6 +12,10 @@ const capacitorOnlyInAdapters = {
   group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', '@capawesome/*'],
   message: 'Device plugins are reached through a port in src/platform/.',
 };
+const analyticsSdksOnlyInAdapters = {
+  group: ['mixpanel-browser', 'mixpanel-browser/*', 'smartlook-client'],
+  message: 'Analytics SDKs stay behind the ports of src/platform/analytics.ts.',
+};
 const noReactInData = {
   group: ['react', 'react-dom', 'react/*', '@ionic/*'],
   message: 'The data layer is plain TypeScript; views live in src/ui.',
@@ -81,7 +85,7 @@ const screensWithoutViewModel = ['src/ui/splash_screen.tsx', 'src/ui/stylist/**/
 const flowFactory = ['src/ui/base/flow_factory.{ts,tsx}'];
 const identityProviders = ['src/ui/widgets/identity_providers.{ts,tsx}'];
 
-const inSrc = [firebaseOnlyInAdapters, capacitorOnlyInAdapters];
+const inSrc = [firebaseOnlyInAdapters, capacitorOnlyInAdapters, analyticsSdksOnlyInAdapters];
 const restrict = (...patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
 import { preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server';
@@ -66,16 +67,32 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page };
 }
 
+/** A phone whose console lines are kept, to read the app's log. */
+export async function loggingPhone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const { context, page } = await newPhone(browser);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  return { context, page, log };
+}
+
 /** A phone for one test, closed when the test ends; `log` collects the page's console lines. */
 export async function phonePage(
   t: TestContext,
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
-  const { context, page } = await newPhone(browser);
-  t.after(() => context.close());
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
-  return { context, page, log };
+  const phone = await loggingPhone(browser);
+  t.after(() => phone.context.close());
+  return phone;
+}
+
+export async function waitForLog(log: string[], text: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!log.some((line) => line.includes(text))) {
+    if (Date.now() > deadline) assert.fail(`No log line with "${text}" in:\n${log.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** The app's cloud for one test file: the Authentication emulator (shared) and an in-memory local cloud. */

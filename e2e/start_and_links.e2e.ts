@@ -1,25 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { appJourney, newPhone, placeholder } from './harness';
+import type { Page } from 'playwright-core';
+import { appJourney, loggingPhone, placeholder, waitForLog } from './harness';
 
 const journey = appJourney();
-
-/** A phone whose console lines are kept, to read the app's log. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
-  const { context, page } = await newPhone(journey.browser);
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
-  return { context, page, log };
-}
-
-async function waitForLog(log: string[], text: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!log.some((line) => line.includes(text))) {
-    if (Date.now() > deadline) assert.fail(`No log line with "${text}" in:\n${log.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 function selectedTab(page: Page, tab: string) {
   return page.locator(`ion-tab-button.tab-selected[tab=${tab}]`);
@@ -27,7 +11,7 @@ function selectedTab(page: Page, tab: string) {
 
 /** A phone past its first launch: the next page load is a later launch. */
 async function launchedPhone() {
-  const device = await phone();
+  const device = await loggingPhone(journey.browser);
   await device.page.goto(journey.url());
   await placeholder(device.page, 'Sign up promotion').waitFor();
   return device;
@@ -35,7 +19,7 @@ async function launchedPhone() {
 
 describe('start-up', () => {
   test('a first launch fades from the splash to the sign-up promotion; a later one to the tabs', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await loggingPhone(journey.browser);
     try {
       await page.goto(journey.url());
       await page.getByTestId('splash').first().waitFor();

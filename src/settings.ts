@@ -52,6 +52,7 @@ export interface FirebaseWebSettings {
   readonly authDomain: string;
   readonly storageBucket: string;
   readonly messagingSenderId: string;
+  readonly measurementId: string;
 }
 
 export const settings = {
@@ -64,6 +65,7 @@ export const settings = {
     authDomain: env('VITE_FIREBASE_AUTH_DOMAIN', 'demo-huebook.firebaseapp.com'),
     storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET', 'demo-huebook.appspot.com'),
     messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    measurementId: env('VITE_FIREBASE_MEASUREMENT_ID', 'G-0000000000'),
   } satisfies FirebaseWebSettings,
   /** The Services ID of Sign in with Apple (its web flow on Android). */
   appleSignInClientId: env('VITE_APPLE_SIGN_IN_CLIENT_ID', 'com.example.huebook.signin'),
@@ -79,6 +81,10 @@ export const settings = {
   sentryDsn: env('VITE_SENTRY_DSN', ''),
   /** The main analytics project's token (32 lower-case hex characters). Never logged. */
   mixpanelToken: env('VITE_MIXPANEL_TOKEN', '0'.repeat(32)),
+  /** The second analytics project's token, which follows the colourists' clients. Never logged. */
+  mixpanelParlinoToken: env('VITE_MIXPANEL_PARLINO_TOKEN', '1'.repeat(32)),
+  /** The session recorder's project key (40 lower-case hex characters). Never logged. */
+  smartlookApiKey: env('VITE_SMARTLOOK_API_KEY', '0'.repeat(40)),
   contactEmail: env('VITE_CONTACT_EMAIL', 'support@example.com'),
   /** The app's Apple ID in the App Store (digits); the Play Store page is found from the app's package. */
   appStoreId: env('VITE_APP_STORE_ID', ''),

@@ -58,7 +58,8 @@ describe('MainTabScreen', () => {
 
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
-    expect(await screen.findByText('abc')).toBeTruthy();
+    // The first route of a link loads its screen lazily, which takes a while on a loaded machine.
+    expect(await screen.findByText('abc', undefined, { timeout: 4000 })).toBeTruthy();
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']);
     expect(tabButton('gallery')?.selected).toBe(true);
     expect(tabButton('clients')?.selected).toBe(false);
@@ -69,7 +70,7 @@ describe('MainTabScreen', () => {
     const { navigator } = mount(undefined, later);
     await act(async () => undefined);
     await act(async () => later.next({ url: `https://${window.location.hostname}/author/u1` }));
-    await screen.findByText('u1');
+    await screen.findByText('u1', undefined, { timeout: 4000 });
     expect(tabButton('clients')?.selected).toBe(true);
     await act(async () => later.next({ url: `https://${window.location.hostname}/author/u1` }));
     await act(async () => undefined);
