@@ -134,7 +134,7 @@ async function assertNoPrompt(page: Page): Promise<void> {
 
 async function cloudClientNames(uid: string): Promise<string[]> {
   const response = await fetch(`${backend.cloudUrl}/documents/v1/stylists/${uid}/clients`, {
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}` },
+    headers: { authorization: `Bearer ${await emulatorIdToken(uid)}` },
   });
   assert.equal(response.status, 200, await response.clone().text());
   const { documents } = (await response.json()) as { documents: { data: { name?: string } }[] };

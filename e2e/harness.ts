@@ -83,7 +83,13 @@ export async function startBackend({
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   const remoteConfigFile = join(directory, 'remote_config.json');
   writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
-  const cloud = await startLocalCloud({ databaseFile: ':memory:', port: 0, remoteConfigFile });
+  const cloud = await startLocalCloud({
+    databaseFile: ':memory:',
+    port: 0,
+    remoteConfigFile,
+    // The journeys read back and send through the /_local/ test routes.
+    allowOwnerToken: true,
+  });
   return {
     cloudUrl: cloud.url,
     close: async () => {

@@ -6,7 +6,7 @@ let cloud: LocalCloud;
 const { trelloKey: key, trelloToken: token } = defaultServiceSettings;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 

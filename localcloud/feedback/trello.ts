@@ -10,7 +10,8 @@ import { encodeFields, parseStored, type ValueMap } from '../values';
 export interface TrelloOptions {
   store: CloudStore;
   settings: ServiceSettings;
-  localRoutes: boolean;
+  /** The read-back and delete routes of the tests. */
+  testRoutes: boolean;
 }
 
 export interface Card {
@@ -45,7 +46,7 @@ function sameSecret(given: unknown, expected: string): boolean {
 
 export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
   scope,
-  { store, settings, localRoutes },
+  { store, settings, testRoutes },
 ) => {
   scope.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -113,7 +114,7 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
   scope.post('/1/cards', { logLevel: 'silent' }, createCard);
   scope.post('/1/cards/', { logLevel: 'silent' }, createCard);
 
-  if (localRoutes) {
+  if (testRoutes) {
     scope.get('/_local/feedback/cards', async () => ({ cards: cards() }));
     scope.delete('/_local/feedback/cards', async () => {
       store.transaction(() =>

@@ -5,7 +5,7 @@ import { Status } from '../../src/data/model/enums';
 import { Author, Post } from '../../src/data/model/post';
 import { DateTime } from '../../src/util/date_time';
 import type { CloudStore } from '../store';
-import { bearerToken, TokenError, verifyIdToken } from '../tokens';
+import { bearerToken, TokenCheckUnavailable, TokenError, type TokenVerifier } from '../tokens';
 import { keepPostCounts } from './counts';
 import { ParameterError, readCriteria, readPage, valuesOf, type QueryValues } from './query';
 import { BodyError, readWorkBody } from './work_body';
@@ -16,8 +16,8 @@ const maxBodyBytes = 1024 * 1024;
 
 export interface GalleryApiOptions {
   store: CloudStore;
-  /** The audience that ID tokens must name. */
-  projectId: string;
+  /** Checks the callers' ID tokens. */
+  tokens: TokenVerifier;
   apiKey: string;
   /** The status of a work once published or republished; Submitted shows the review label. */
   publishStatus?: Status;
@@ -30,6 +30,7 @@ const statusNames: Record<number, string> = {
   404: 'NOT_FOUND',
   413: 'INVALID_ARGUMENT',
   500: 'INTERNAL',
+  503: 'UNAVAILABLE',
 };
 
 class ApiFault extends Error {
@@ -46,7 +47,7 @@ export async function registerGalleryApi(
   app: FastifyInstance,
   options: GalleryApiOptions,
 ): Promise<GalleryWorks> {
-  const { store, projectId, apiKey } = options;
+  const { store, tokens, apiKey } = options;
   const publishStatus = options.publishStatus ?? Status.Approved;
   const works = new GalleryWorks(store);
   keepPostCounts(store);
@@ -64,7 +65,7 @@ export async function registerGalleryApi(
   };
 
   /** The caller's user id, after the key and the ID token have been checked. */
-  const caller = (request: FastifyRequest): string => {
+  const caller = async (request: FastifyRequest): Promise<string> => {
     checkKey(request.query as QueryValues);
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) {
@@ -74,10 +75,12 @@ export async function registerGalleryApi(
       );
     }
     try {
-      return verifyIdToken(token, projectId).uid;
+      return (await tokens.verify(token)).uid;
     } catch (error) {
       if (error instanceof TokenError)
         throw new ApiFault(401, `Request had invalid authentication credentials: ${error.message}.`);
+      if (error instanceof TokenCheckUnavailable)
+        throw new ApiFault(503, 'The authentication service is unavailable.');
       throw error;
     }
   };
@@ -133,13 +136,13 @@ export async function registerGalleryApi(
       });
 
       scope.get('/posts/count', async (request, reply) => {
-        caller(request);
+        await caller(request);
         const criteria = readCriteria(request.query as QueryValues);
         return sendJson(reply, `{"data":${works.count(criteria)}}`);
       });
 
       scope.get('/posts', async (request, reply) => {
-        caller(request);
+        await caller(request);
         const query = request.query as QueryValues;
         const { offset, limit } = readPage(query, 20);
         const { totalHits, page: items } = works.search(readCriteria(query), offset, limit);
@@ -147,7 +150,7 @@ export async function registerGalleryApi(
       });
 
       scope.get('/user/posts', async (request, reply) => {
-        const uid = caller(request);
+        const uid = await caller(request);
         // The own works come whole unless a page is asked for.
         const { offset, limit } = readPage(request.query as QueryValues, Number.POSITIVE_INFINITY);
         const { totalHits, page: items } = works.search({ authorIds: new Set([uid]) }, offset, limit);
@@ -155,14 +158,14 @@ export async function registerGalleryApi(
       });
 
       scope.get('/posts/:postId', async (request, reply) => {
-        caller(request);
+        await caller(request);
         const work = works.get((request.params as { postId: string }).postId);
         if (!work) throw new ApiFault(404, 'No work with this id.');
         return sendJson(reply, work.json);
       });
 
       scope.delete('/posts/:postId', async (request, reply) => {
-        const uid = caller(request);
+        const uid = await caller(request);
         const id = (request.params as { postId: string }).postId;
         const work = works.get(id);
         if (!work) throw new ApiFault(404, 'No work with this id.');
@@ -172,12 +175,12 @@ export async function registerGalleryApi(
       });
 
       scope.get('/filters', async (request) => {
-        caller(request);
+        await caller(request);
         return { data: works.filters() };
       });
 
       scope.post('/posts', async (request, reply) => {
-        const uid = caller(request);
+        const uid = await caller(request);
         const post = readWorkBody(request.body);
         const existing = works.get(post.id!);
         // Sending the same work again (a retry after a lost answer) replaces it; another author's id is taken.
@@ -187,7 +190,7 @@ export async function registerGalleryApi(
       });
 
       scope.put('/posts', async (request, reply) => {
-        const uid = caller(request);
+        const uid = await caller(request);
         const post = readWorkBody(request.body);
         const existing = works.get(post.id!);
         if (!existing) throw new ApiFault(404, 'No work with this id.');

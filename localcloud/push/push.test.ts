@@ -7,7 +7,7 @@ let cloud: LocalCloud;
 const pushToken = 'fcm-token-of-the-test-device-0123456789';
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 
@@ -15,7 +15,7 @@ afterAll(() => cloud.close());
 async function registerDevice(uid: string, granted = true) {
   const answer = await fetch(`${cloud.url}/documents/v1/devices/${pushToken}`, {
     method: 'PUT',
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${await emulatorIdToken(uid)}`, 'content-type': 'application/json' },
     body: JSON.stringify({
       data: {
         activeUserId: uid,
@@ -33,7 +33,7 @@ async function registerDevice(uid: string, granted = true) {
 async function connect(uid: string) {
   const controller = new AbortController();
   const response = await fetch(`${cloud.url}/push/v1/stream?token=${pushToken}`, {
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}` },
+    headers: { authorization: `Bearer ${await emulatorIdToken(uid)}` },
     signal: controller.signal,
   });
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();

@@ -7,13 +7,16 @@ import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkSegment } from '../paths';
 import type { CloudStore } from '../store';
-import { bearerToken, TokenError, verifyIdToken } from '../tokens';
+import { keepAlive } from '../heartbeat';
+import { bearerToken, TokenCheckUnavailable, TokenError, type TokenVerifier } from '../tokens';
 import { BadInput, fieldAt, parseStored, type ValueMap } from '../values';
 
 export interface PushOptions {
   store: CloudStore;
-  projectId: string;
-  localRoutes: boolean;
+  tokens: TokenVerifier;
+  heartbeatMs: number;
+  /** The device list and send routes of the tests. */
+  testRoutes: boolean;
 }
 
 export type Delivery = 'foreground' | 'opened';
@@ -21,6 +24,7 @@ export type Delivery = 'foreground' | 'opened';
 /** One line of the stream. */
 export type StreamLine =
   | { type: 'ready' }
+  | { type: 'ping' }
   | {
       type: 'message';
       messageId: string;
@@ -53,7 +57,7 @@ class PushError extends Error {
 
 export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
   scope,
-  { store, projectId, localRoutes },
+  { store, tokens, heartbeatMs, testRoutes },
 ) => {
   const streams = new Map<string, Set<Stream>>();
   const waiting = new Map<string, StreamLine[]>();
@@ -99,9 +103,10 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
       if (idToken === undefined) throw new PushError(401, 'unauthenticated', 'the request has no ID token');
       let uid: string;
       try {
-        uid = verifyIdToken(idToken, projectId).uid;
+        uid = (await tokens.verify(idToken)).uid;
       } catch (error) {
         if (error instanceof TokenError) throw new PushError(401, 'unauthenticated', error.message);
+        if (error instanceof TokenCheckUnavailable) throw new PushError(503, 'unavailable', error.message);
         throw error;
       }
       const token = pushToken(request.query.token);
@@ -119,6 +124,11 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
         if (set.size === 0 && streams.get(token) === set) streams.delete(token);
       });
       write(stream, { type: 'ready' });
+      keepAlive(
+        heartbeatMs,
+        () => write(stream, { type: 'ping' }),
+        (stop) => reply.raw.on('close', stop),
+      );
       if (record !== undefined) {
         for (const line of waiting.get(token) ?? []) write(stream, line);
         waiting.delete(token);
@@ -131,7 +141,7 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
     },
   );
 
-  if (!localRoutes) return;
+  if (!testRoutes) return;
 
   scope.get('/_local/push/devices', async () => ({
     devices: store.listCollection('devices').map((doc) => {

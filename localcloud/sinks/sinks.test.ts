@@ -6,7 +6,7 @@ import type { SinkRecord } from './recorder';
 let cloud: LocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
@@ -151,14 +151,40 @@ describe('the local sink', () => {
   });
 });
 
-it('leaves out the /_local/ routes when they are switched off', async () => {
-  const closed = await startLocalCloud({ localRoutes: false });
-  try {
-    for (const path of ['/_local/analytics/events', '/_local/feedback/cards', '/_local/push/devices']) {
-      expect((await fetch(`${closed.url}${path}`)).status).toBe(404);
+describe('the /_local/ routes', () => {
+  const testRoutes = [
+    ['GET', '/_local/analytics/events'],
+    ['DELETE', '/_local/analytics/events'],
+    ['GET', '/_local/feedback/cards'],
+    ['DELETE', '/_local/feedback/cards'],
+    ['GET', '/_local/push/devices'],
+    ['POST', '/_local/push/send'],
+  ];
+  const record = { service: 'crashlytics', kind: 'error', data: {} };
+  const postRecord = (url: string) =>
+    fetch(`${url}/_local/analytics`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+
+  it.each([
+    ['without the test switch, as under npm start', {}, 200],
+    ['when they are switched off', { localRoutes: false, allowOwnerToken: true }, 404],
+  ])('leaves out the read-back, delete and send routes %s', async (_title, options, recordStatus) => {
+    const closed = await startLocalCloud(options);
+    try {
+      for (const [method, path] of testRoutes) {
+        const answer = await fetch(`${closed.url}${path}`, {
+          method,
+          body: method === 'POST' ? '{}' : undefined,
+        });
+        expect([method, path, answer.status]).toEqual([method, path, 404]);
+      }
+      expect((await postRecord(closed.url)).status).toBe(recordStatus);
+      expect((await fetch(`${closed.url}/mixpanel/track/?data=${base64(track('x'))}`)).status).toBe(200);
+    } finally {
+      await closed.close();
     }
-    expect((await fetch(`${closed.url}/mixpanel/track/?data=${base64(track('x'))}`)).status).toBe(200);
-  } finally {
-    await closed.close();
-  }
+  });
 });

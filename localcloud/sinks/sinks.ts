@@ -14,7 +14,10 @@ import type { SinkRecorder } from './recorder';
 
 export interface SinksOptions {
   recorder: SinkRecorder;
+  /** The route the app's local stand-ins post to. */
   localRoutes: boolean;
+  /** The read-back and delete routes of the tests. */
+  testRoutes: boolean;
 }
 
 /** Mixpanel endpoints whose "data" holds records; the SDK's other calls are answered and noted. */
@@ -22,7 +25,10 @@ const recordEndpoints = new Set(['track', 'engage', 'groups', 'import']);
 const maxEnvelopeBytes = 20 * 1024 * 1024;
 const namePattern = /^[A-Za-z0-9_.:-]{1,64}$/;
 
-export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (app, { recorder, localRoutes }) => {
+export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
+  app,
+  { recorder, localRoutes, testRoutes },
+) => {
   await app.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
@@ -113,6 +119,8 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (app, { recor
     }
     return { recorded: records.length };
   });
+
+  if (!testRoutes) return;
 
   app.get<{ Querystring: { service?: string; kind?: string; after?: string } }>(
     '/_local/analytics/events',

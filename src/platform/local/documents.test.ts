@@ -13,8 +13,8 @@ describeDocumentStoreContract('local adapter on the local cloud', async () => {
   const store = (token: string | null) => new LocalDocumentStore(cloud.url, async () => token, { webSocket });
   const owner = store('owner');
   return {
-    alice: store(emulatorIdToken('alice-uid')),
-    bob: store(emulatorIdToken('bob-uid')),
+    alice: store(await emulatorIdToken('alice-uid')),
+    bob: store(await emulatorIdToken('bob-uid')),
     aliceUid: 'alice-uid',
     bobUid: 'bob-uid',
     anonymous: store(null),

@@ -8,14 +8,14 @@ let cloud: LocalCloud;
 const pushToken = 'local-push-messages-test-device-0123456789';
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 
 async function registerDevice(uid: string) {
   const answer = await fetch(`${cloud.url}/documents/v1/devices/${pushToken}`, {
     method: 'PUT',
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${await emulatorIdToken(uid)}`, 'content-type': 'application/json' },
     body: JSON.stringify({ data: { activeUserId: uid, isNotificationPermissionGranted: true } }),
   });
   expect(answer.status).toBe(200);
@@ -100,7 +100,7 @@ describe('LocalPushMessages', () => {
     try {
       await eventually(() => asked >= 2, 'a second try');
       expect(await connected()).toBe(false);
-      idToken = emulatorIdToken('u3');
+      idToken = await emulatorIdToken('u3');
       await eventually(connected, 'the stream once signed in');
     } finally {
       subscription.unsubscribe();
