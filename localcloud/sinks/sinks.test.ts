@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
-import type { SinkRecord } from './recorder';
+import { SinkRecorder, type SinkRecord } from './recorder';
 
 let cloud: LocalCloud;
 
@@ -123,6 +123,34 @@ describe('the Sentry sink', () => {
     });
     expect(answer.status).toBe(400);
     expect(await events()).toEqual([]);
+  });
+});
+
+describe('the bounds of what the sinks keep', () => {
+  it('refuses an envelope that inflates past what a real one needs, however small it is sent', async () => {
+    const padding = 'x'.repeat(3 * 1024 * 1024);
+    const envelope = `{}\n{"type":"event"}\n${JSON.stringify({ message: padding })}`;
+    const body = gzipSync(envelope);
+    expect(body.length).toBeLessThan(64 * 1024);
+    const answer = await fetch(`${cloud.url}/api/42/envelope/`, {
+      method: 'POST',
+      headers: { 'content-encoding': 'gzip' },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await events()).toEqual([]);
+  });
+
+  it('keeps the newest records within a total size, dropping the oldest', () => {
+    const recorder = new SinkRecorder(100, 10_000);
+    for (let i = 0; i < 50; i++) recorder.record('sentry', 'event', { i, text: 'y'.repeat(900) });
+    const kept = recorder.list();
+    expect(recorder.bytes).toBeLessThanOrEqual(10_000);
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.map((record) => (record.data as { i: number }).i)).toEqual(
+      Array.from({ length: kept.length }, (_, k) => 50 - kept.length + k),
+    );
+    expect(kept[0]).not.toHaveProperty('bytes');
   });
 });
 

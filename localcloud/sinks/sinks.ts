@@ -22,7 +22,13 @@ export interface SinksOptions {
 
 /** Mixpanel endpoints whose "data" holds records; the SDK's other calls are answered and noted. */
 const recordEndpoints = new Set(['track', 'engage', 'groups', 'import']);
-const maxEnvelopeBytes = 20 * 1024 * 1024;
+/**
+ * A Sentry envelope of this app holds events and sessions, no attachments: Sentry takes an event of up to 1 MB
+ * (inflated), so an envelope needs little more.
+ */
+const maxEnvelopeBytes = 2 * 1024 * 1024;
+/** Mixpanel takes up to 2,000 events of up to 1 MB in one import; the SDK's batches are far smaller. */
+const maxMixpanelBytes = 10 * 1024 * 1024;
 const namePattern = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
@@ -33,7 +39,7 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       '*',
-      { parseAs: 'buffer', bodyLimit: maxEnvelopeBytes },
+      { parseAs: 'buffer', bodyLimit: Math.max(maxEnvelopeBytes, maxMixpanelBytes) },
       (_request, body, done) => done(null, body),
     );
 
@@ -46,7 +52,9 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
       try {
         if (recordEndpoints.has(endpoint)) {
           const body =
-            request.body === undefined ? undefined : decodeBody(request.body as Buffer, encodingOf(request));
+            request.body === undefined
+              ? undefined
+              : decodeBody(request.body as Buffer, encodingOf(request), maxMixpanelBytes);
           const items = decodeMixpanelData(mixpanelDataOf(body, request.headers['content-type'], query.data));
           for (const item of items) recorder.record('mixpanel', endpoint, item);
         } else {
@@ -68,7 +76,7 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
     ) => {
       if (!Buffer.isBuffer(request.body)) return reply.code(400).send({ detail: 'empty envelope' });
       try {
-        const parsed = parseEnvelope(decodeBody(request.body, encodingOf(request)));
+        const parsed = parseEnvelope(decodeBody(request.body, encodingOf(request), maxEnvelopeBytes));
         const publicKey = sentryKeyOf(
           request.query as Record<string, unknown>,
           request.headers['x-sentry-auth'] as string | undefined,
