@@ -76,7 +76,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
     const body = (await this._request('GET', ref.segments)) as { exists: boolean; data?: unknown };
-    return documentSnapshot(ref, body.exists ? (fromWire(body.data) as DocumentData) : undefined);
+    return documentSnapshot(ref, body.exists ? fromWireFields(body.data) : undefined);
   }
 
   async list(ref: CollectionRef): Promise<QuerySnapshot> {
@@ -186,7 +186,7 @@ function errorFromBody(payload: unknown, status: number): DocumentError {
 function wireSnapshot(ref: DocumentRef, wire: unknown): DocumentSnapshot {
   // Decoded at each call, so that callers that change the data cannot change each other's copy.
   const snapshot = documentSnapshot(ref, wire === undefined ? undefined : {});
-  return wire === undefined ? snapshot : { ...snapshot, data: () => fromWire(wire) as DocumentData };
+  return wire === undefined ? snapshot : { ...snapshot, data: () => fromWireFields(wire) };
 }
 
 type ServerMessage =
@@ -346,6 +346,19 @@ function toWire(value: unknown, where: string, fieldLevel: boolean): unknown {
   throw new DocumentError('invalid-argument', `Unsupported field value ${String(value)} in field ${where}`);
 }
 
+/** A document's fields travel as any map does: never a tagged value, "$map" when the one field starts with "$". */
+function fromWireFields(wire: unknown): DocumentData {
+  const map = wire as Record<string, unknown>;
+  const keys = Object.keys(map);
+  return fromWireMap(keys.length === 1 && keys[0] === '$map' ? (map.$map as Record<string, unknown>) : map);
+}
+
+function fromWireMap(map: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(map)) out[key] = fromWire(item);
+  return out;
+}
+
 function fromWire(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromWire);
@@ -355,8 +368,5 @@ function fromWire(value: unknown): unknown {
     const body = map.$timestamp as { seconds: number; nanoseconds: number };
     return new Timestamp(body.seconds, body.nanoseconds);
   }
-  const source = keys.length === 1 && keys[0] === '$map' ? (map.$map as Record<string, unknown>) : map;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(source)) out[key] = fromWire(item);
-  return out;
+  return fromWireMap(keys.length === 1 && keys[0] === '$map' ? (map.$map as Record<string, unknown>) : map);
 }
