@@ -339,6 +339,20 @@ describe('listeners', () => {
   });
 });
 
+it('sends listeners a beat while their socket is open', async () => {
+  const beating = await startLocalCloud({ heartbeatMs: 50 });
+  try {
+    const socket = new WebSocket(`${beating.url.replace('http', 'ws')}/documents/v1/listen`);
+    const first = await new Promise((resolve) =>
+      socket.once('message', (raw) => resolve(JSON.parse(raw.toString()))),
+    );
+    expect(first).toEqual({ type: 'ping' });
+    socket.close();
+  } finally {
+    await beating.close();
+  }
+});
+
 describe('origins', () => {
   it.each([
     ['http://127.0.0.1:5174', true],

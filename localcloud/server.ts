@@ -594,7 +594,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   return {
     url,
     close: async () => {
-      await app.close();
+      // In-flight requests get a moment to finish; a connection that never sent a request is not idle to
+      // Node and would hold the close forever.
+      const force = setTimeout(() => app.server.closeAllConnections(), 500);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
       store.close();
     },
   };

@@ -115,6 +115,8 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
       if (record !== undefined && fieldAt(record, 'activeUserId') !== uid) {
         throw new PushError(403, 'permission-denied', 'the device is registered for another user');
       }
+      // The caller may have gone while its token was checked: nothing would ever end its stream.
+      if (request.raw.destroyed) return reply.code(499).send();
       const stream: Stream = { uid, out: new PassThrough() };
       let set = streams.get(token);
       if (!set) streams.set(token, (set = new Set()));

@@ -30,6 +30,8 @@ export interface WebSocketLike {
 export interface LocalDocumentStoreOptions {
   fetch?: typeof fetch;
   webSocket?: new (url: string) => WebSocketLike;
+  /** Silence on the listener connection for this long means the cloud is gone; 9 s (three beats) by default. */
+  heartbeatTimeoutMs?: number;
 }
 
 /** The ID token of the signed-in account, or null when nobody is signed in. */
@@ -71,6 +73,7 @@ export class LocalDocumentStore implements DocumentStore {
       `${_baseUrl.replace(/^http/, 'ws')}/documents/v1/listen`,
       socketClass,
       _idToken,
+      options.heartbeatTimeoutMs ?? 9000,
     );
   }
 
@@ -208,11 +211,13 @@ class ListenerConnection {
   private _nextId = 1;
   private readonly _handlers = new Map<number, ListenerHandlers>();
   private _pending: string[] = [];
+  private _silence: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _url: string,
     private readonly _socketClass: new (url: string) => WebSocketLike,
     private readonly _idToken: IdTokenSource,
+    private readonly _heartbeatTimeoutMs: number,
   ) {}
 
   listen(
@@ -242,13 +247,37 @@ class ListenerConnection {
     if (this._socket) return this._socket;
     const socket = new this._socketClass(this._url);
     this._socket = socket;
+    // The cloud sends a beat every few seconds: a hung cloud is noticed by its silence.
+    const heard = () => {
+      if (this._socket !== socket) return;
+      clearTimeout(this._silence);
+      this._silence = setTimeout(() => {
+        socket.close();
+        lost();
+      }, this._heartbeatTimeoutMs);
+    };
+    const lost = () => {
+      if (this._socket !== socket) return;
+      clearTimeout(this._silence);
+      this._socket = null;
+      this._pending = [];
+      const handlers = [...this._handlers.values()];
+      this._handlers.clear();
+      // A dropped connection ends every listener; the observers hear of it rather than waiting forever.
+      for (const handler of handlers)
+        handler.onError(new DocumentError('unavailable', 'The listener connection was lost'));
+    };
+    heard();
     socket.onopen = () => {
+      heard();
       const pending = this._pending;
       this._pending = [];
       pending.forEach((text) => socket.send(text));
     };
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data)) as ServerMessage;
+      heard();
+      const message = JSON.parse(String(event.data)) as ServerMessage | { type: 'ping' };
+      if (message.type === 'ping') return;
       if (message.type === 'error') {
         const code = knownCodes.has(message.code as DocumentErrorCode)
           ? (message.code as DocumentErrorCode)
@@ -258,16 +287,7 @@ class ListenerConnection {
         this._handlers.get(message.id)?.onMessage(message);
       }
     };
-    socket.onclose = () => {
-      if (this._socket !== socket) return;
-      this._socket = null;
-      this._pending = [];
-      const handlers = [...this._handlers.values()];
-      this._handlers.clear();
-      // A dropped connection ends every listener; the observers hear of it rather than waiting forever.
-      for (const handler of handlers)
-        handler.onError(new DocumentError('unavailable', 'The listener connection was lost'));
-    };
+    socket.onclose = lost;
     socket.onerror = () => {
       // onclose follows and reports.
     };
@@ -291,6 +311,7 @@ class ListenerConnection {
 
   private _close() {
     const socket = this._socket;
+    clearTimeout(this._silence);
     this._socket = null;
     this._pending = [];
     socket?.close();

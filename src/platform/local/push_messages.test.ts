@@ -1,3 +1,4 @@
+import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { emulatorIdToken } from '../../../localcloud/test_tokens';
@@ -104,6 +105,34 @@ describe('LocalPushMessages', () => {
       await eventually(connected, 'the stream once signed in');
     } finally {
       subscription.unsubscribe();
+    }
+    await eventually(async () => !(await connected()), 'the stream to close');
+  });
+
+  it('opens the stream again when the beats stop', async () => {
+    // A cloud that sent "ready" and then froze, holding the stream open.
+    const streams: ServerResponse[] = [];
+    const frozen = createServer((_request, response) => {
+      streams.push(response);
+      response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+      response.write('{"type":"ready"}\n');
+    });
+    await new Promise<void>((resolve) => frozen.listen(0, '127.0.0.1', resolve));
+    const { port } = frozen.address() as { port: number };
+    const messages = new LocalPushMessages(`http://127.0.0.1:${port}`, {
+      pushToken: async () => pushToken,
+      idToken: async () => 'token',
+      retryDelayMs: 10,
+      heartbeatTimeoutMs: 200,
+    });
+    const subscription = messages.foregroundMessages().subscribe();
+    try {
+      await eventually(() => streams.length >= 2, 'a second stream after the silence');
+      expect(streams[0]!.destroyed || streams[0]!.writableEnded || streams[0]!.closed).toBe(true);
+    } finally {
+      subscription.unsubscribe();
+      frozen.closeAllConnections();
+      frozen.close();
     }
   });
 });
