@@ -405,6 +405,38 @@ describe('remote configuration', () => {
     }
   });
 
+  it('logs a failed answer by method, path, status and error, never its query, token or body', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'remote-config-'));
+    const file = join(directory, 'remote_config.json');
+    writeFileSync(file, '{ not json');
+    const lines: string[] = [];
+    const logged = await startLocalCloud({
+      remoteConfigFile: file,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const response = await fetch(`${logged.url}/config/v1/values?key=secret-key`, {
+        headers: { authorization: 'Bearer secret-token' },
+      });
+      expect(response.status).toBe(500);
+      await expect.poll(() => lines.length).toBe(1);
+      expect(JSON.parse(lines[0]!)).toMatchObject({
+        level: 50,
+        method: 'GET',
+        path: '/config/v1/values',
+        status: 500,
+        err: { message: expect.stringMatching(/not valid JSON/) },
+      });
+      expect(lines[0]).not.toMatch(/secret/);
+      // Answers below 500 leave no line.
+      await fetch(`${logged.url}/documents/v1/stylists/u1`);
+      expect(lines).toHaveLength(1);
+    } finally {
+      await logged.close();
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+
   it('ships a configuration file it can serve', async () => {
     const response = await fetch(`${cloud.url}/config/v1/values`);
     expect(response.status).toBe(200);

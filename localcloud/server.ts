@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { WebSocket } from 'ws';
 import { defaultHeartbeatMs, keepAlive } from './heartbeat';
 import { imageTypeOf, objectHeaders, type ImageType } from './images';
@@ -46,8 +51,10 @@ export interface LocalCloudOptions {
   projectId?: string;
   /** The JSON file of remote configuration values. */
   remoteConfigFile?: string;
-  /** Request logging to stdout. */
+  /** A log line for every request (method, path, status), besides the failures that are always logged. */
   logRequests?: boolean;
+  /** Where log lines (JSON) go; stdout by default. */
+  logStream?: { write(line: string): void };
   /**
    * Accept the bearer token "owner" as the back end's own admin access, to which no rule applies, as the
    * Firestore emulator does; also opens the `/_local/` routes that read back, delete and send. For test
@@ -134,7 +141,30 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const documentListeners = new Map<string, Set<Listener>>();
   const collectionListeners = new Map<string, Set<Listener>>();
 
-  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: 1024 * 1024 });
+  const logger: FastifyLoggerOptions & { stream?: { write(line: string): void } } = {
+    // Failures only, unless every request is to be logged.
+    level: options.logRequests ? 'info' : 'warn',
+    serializers: { err: errorForLog },
+  };
+  if (options.logStream !== undefined) logger.stream = options.logStream;
+  const app = Fastify({
+    logger,
+    // Requests are logged below, without their query strings, bodies or headers: those carry keys and tokens.
+    disableRequestLogging: true,
+    bodyLimit: 1024 * 1024,
+  });
+  const failures = new WeakMap<object, unknown>();
+  app.addHook('onError', async (request, _reply, error) => {
+    failures.set(request, error);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode };
+    // The root logger: routes that are never request-logged still report their failures.
+    const error = failures.get(request);
+    if (reply.statusCode >= 500)
+      app.log.error(error === undefined ? line : { ...line, err: error }, 'request failed');
+    else if (options.logRequests) app.log.info(line, 'request');
+  });
 
   const tokens = new TokenVerifier(
     projectId,
@@ -274,7 +304,6 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       const code = status === 401 ? 'unauthenticated' : status === 404 ? 'not-found' : 'invalid-argument';
       return reply.code(status).send({ error: { code, message: (error as Error).message } });
     }
-    app.log.error(error);
     return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
   });
 
@@ -604,6 +633,18 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       }
       store.close();
     },
+  };
+}
+
+/** An error as logged: its kind, message and stack, none of the request data that some errors carry. */
+function errorForLog(error: Error): { [key: string]: unknown; type: string; message: string; stack: string } {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: '' };
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message,
+    ...(typeof code === 'string' ? { code } : {}),
+    stack: error.stack ?? '',
   };
 }
 

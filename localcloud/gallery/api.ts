@@ -127,7 +127,6 @@ export async function registerGalleryApi(
             [status, message] = [413, `The request body is larger than ${maxBodyBytes} bytes.`];
           else if (typeof code === 'number' && code >= 400 && code < 500)
             [status, message] = [code, (error as Error).message];
-          else request.log.error(error);
         }
         return reply
           .code(status)

@@ -86,7 +86,6 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
         .code(status)
         .send({ error: { code: 'invalid-argument', message: (error as Error).message } });
     }
-    scope.log.error(error);
     return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
   });
 
