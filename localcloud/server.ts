@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { WebSocket } from 'ws';
 import { defaultHeartbeatMs, keepAlive } from './heartbeat';
+import { formatSchemaErrors } from './schemas';
 import { imageTypeOf, objectHeaders, type ImageType } from './images';
 import { isAllowedOrigin } from './origins';
 import { parsePath, requireCollection, requireDocument, checkSegment } from './paths';
@@ -152,6 +153,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     // Requests are logged below, without their query strings, bodies or headers: those carry keys and tokens.
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
+    schemaErrorFormatter: formatSchemaErrors,
+    // A value of the wrong type is refused, never converted: "1" is no number, 1 no text.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const failures = new WeakMap<object, unknown>();
   app.addHook('onError', async (request, _reply, error) => {
@@ -312,13 +316,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   // Documents ---------------------------------------------------------------------------------------------
 
   const documentPath = (request: FastifyRequest) => parsePath(request.url.slice('/documents/v1/'.length));
-  const bodyData = (request: FastifyRequest) => {
-    const body = request.body as { data?: unknown } | undefined;
-    if (typeof body !== 'object' || body === null || !('data' in body)) {
-      throw new BadInput('the request body must be a JSON object with "data"');
-    }
-    return decodeFields(body.data);
-  };
+  const bodyData = (request: FastifyRequest) => decodeFields((request.body as { data: unknown }).data);
+  const writeSchema = (withMerge: boolean) => ({
+    body: {
+      type: 'object',
+      required: ['data'],
+      properties: { data: { type: 'object' }, ...(withMerge ? { merge: { type: 'boolean' } } : {}) },
+    },
+  });
 
   app.get('/documents/v1/*', async (request, reply) => {
     const caller = await requestCaller(request);
@@ -341,7 +346,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return `{"documents":[${docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.data}}`).join(',')}]}`;
   });
 
-  app.put('/documents/v1/*', async (request) => {
+  app.put('/documents/v1/*', { schema: writeSchema(true) }, async (request) => {
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
@@ -353,7 +358,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return {};
   });
 
-  app.patch('/documents/v1/*', async (request) => {
+  app.patch('/documents/v1/*', { schema: writeSchema(false) }, async (request) => {
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
@@ -372,7 +377,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return {};
   });
 
-  app.post('/documents/v1/*', async (request) => {
+  app.post('/documents/v1/*', { schema: writeSchema(false) }, async (request) => {
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireCollection(parsed);
@@ -404,7 +409,13 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return parsed;
     };
 
-    scope.get('/storage/v1/o/*', async (request, reply) => {
+    const readSchema = {
+      querystring: {
+        type: 'object',
+        properties: { maxSize: { type: 'string', pattern: '^\\d+(\\.\\d+)?$' } },
+      },
+    };
+    scope.get('/storage/v1/o/*', { schema: readSchema }, async (request, reply) => {
       await requestCaller(request);
       const parsed = objectPath(request, '/storage/v1/o/');
       if (!canReadObject(parsed.segments))
@@ -412,7 +423,6 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       const meta = store.getObjectMetadata(parsed.path);
       if (meta === null) throw new Fault('not-found', `no object at ${parsed.path}`);
       const maxSize = Number((request.query as { maxSize?: string }).maxSize ?? Number.POSITIVE_INFINITY);
-      if (Number.isNaN(maxSize) || maxSize < 0) throw new BadInput('"maxSize" must be a non-negative number');
       if (meta.size > maxSize) {
         throw new Fault(
           'failed-precondition',

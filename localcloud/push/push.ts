@@ -159,16 +159,26 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
     }),
   }));
 
-  scope.post('/_local/push/send', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new BadInput('the request body must be a JSON object');
-    }
-    const fields = body as Record<string, unknown>;
+  const sendSchema = {
+    body: {
+      type: 'object',
+      required: ['token'],
+      properties: {
+        token: { type: 'string' },
+        delivery: { enum: ['foreground', 'opened'] },
+        // Data values are texts, as the messaging service requires.
+        data: { type: 'object', additionalProperties: { type: 'string' } },
+        notification: {
+          type: 'object',
+          properties: { title: { type: 'string' }, body: { type: 'string' } },
+        },
+      },
+    },
+  };
+  scope.post('/_local/push/send', { schema: sendSchema }, async (request) => {
+    const fields = request.body as Record<string, unknown>;
     const token = pushToken(fields.token);
-    const delivery = fields.delivery ?? 'foreground';
-    if (delivery !== 'foreground' && delivery !== 'opened')
-      throw new BadInput('"delivery" must be "foreground" or "opened"');
+    const delivery = (fields.delivery ?? 'foreground') as Delivery;
     const data = messageData(fields.data);
     const notification = messageNotification(fields.notification);
     if (Buffer.byteLength(JSON.stringify({ data, notification })) > maxPayloadBytes) {
@@ -216,32 +226,19 @@ function pushToken(value: unknown): string {
   return value;
 }
 
-/** Data values are texts, as the messaging service requires; its own keys are refused. */
+/** The data, of texts by the route's schema; the messaging service's own keys are refused. */
 function messageData(value: unknown): Record<string, string> {
-  if (value === undefined) return {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new BadInput('"data" must be an object of texts');
-  const data: Record<string, string> = {};
-  for (const [key, item] of Object.entries(value)) {
+  const data = (value ?? {}) as Record<string, string>;
+  for (const key of Object.keys(data)) {
     if (reservedKeys.has(key) || key.startsWith('google.') || key.startsWith('gcm.')) {
       throw new BadInput(`"data" may not hold the reserved key "${key}"`);
     }
-    if (typeof item !== 'string') throw new BadInput(`"data.${key}" must be a text`);
-    data[key] = item;
   }
-  return data;
+  return { ...data };
 }
 
 function messageNotification(value: unknown): { title?: string; body?: string } | undefined {
   if (value === undefined) return undefined;
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new BadInput('"notification" must be an object');
-  const { title, body } = value as Record<string, unknown>;
-  if (
-    (title !== undefined && typeof title !== 'string') ||
-    (body !== undefined && typeof body !== 'string')
-  ) {
-    throw new BadInput('"notification.title" and "notification.body" must be texts');
-  }
+  const { title, body } = value as { title?: string; body?: string };
   return { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) };
 }

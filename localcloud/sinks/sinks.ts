@@ -29,7 +29,6 @@ const recordEndpoints = new Set(['track', 'engage', 'groups', 'import']);
 const maxEnvelopeBytes = 2 * 1024 * 1024;
 /** Mixpanel takes up to 2,000 events of up to 1 MB in one import; the SDK's batches are far smaller. */
 const maxMixpanelBytes = 10 * 1024 * 1024;
-const namePattern = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
   app,
@@ -103,42 +102,43 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
 
   if (!localRoutes) return;
 
-  app.post('/_local/analytics', async (request, reply) => {
-    const body = request.body;
-    const records = Array.isArray(body) ? (body as unknown[]) : [body];
-    for (const record of records) {
-      const { service, kind } = (record ?? {}) as { service?: unknown; kind?: unknown };
-      if (
-        typeof service !== 'string' ||
-        !namePattern.test(service) ||
-        typeof kind !== 'string' ||
-        !namePattern.test(kind)
-      ) {
-        return reply.code(400).send({
-          error: {
-            code: 'invalid-argument',
-            message: 'each record needs "service" and "kind" (letters, digits, "_.:-")',
-          },
-        });
+  const name = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,64}$' };
+  const record = { type: 'object', required: ['service', 'kind'], properties: { service: name, kind: name } };
+  app.post(
+    '/_local/analytics',
+    { schema: { body: { anyOf: [record, { type: 'array', items: record }] } } },
+    async (request) => {
+      const body = request.body;
+      const records = (Array.isArray(body) ? body : [body]) as {
+        service: string;
+        kind: string;
+        data?: unknown;
+      }[];
+      for (const record of records) {
+        recorder.record(record.service, record.kind, record.data ?? null);
       }
-    }
-    for (const record of records as { service: string; kind: string; data?: unknown }[]) {
-      recorder.record(record.service, record.kind, record.data ?? null);
-    }
-    return { recorded: records.length };
-  });
+      return { recorded: records.length };
+    },
+  );
 
   if (!testRoutes) return;
 
   app.get<{ Querystring: { service?: string; kind?: string; after?: string } }>(
     '/_local/analytics/events',
-    async (request, reply) => {
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            service: { type: 'string' },
+            kind: { type: 'string' },
+            after: { type: 'string', pattern: '^\\d+$' },
+          },
+        },
+      },
+    },
+    async (request) => {
       const { service, kind, after } = request.query;
-      if (after !== undefined && !/^\d+$/.test(after)) {
-        return reply
-          .code(400)
-          .send({ error: { code: 'invalid-argument', message: '"after" must be a whole number' } });
-      }
       return {
         events: recorder.list({ service, kind, after: after === undefined ? undefined : Number(after) }),
       };
