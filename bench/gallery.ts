@@ -5,6 +5,7 @@ import { registerGalleryApi } from '../localcloud/gallery/api';
 import { brandCatalogue, looks, tagWords } from '../localcloud/seed/catalogue';
 import { Random } from '../localcloud/seed/random';
 import { defaultProjectId } from '../localcloud/server';
+import { schemaOptions } from '../localcloud/schemas';
 import { CloudStore } from '../localcloud/store';
 import { TokenVerifier } from '../localcloud/tokens';
 import { unsignedIdToken } from '../localcloud/test_tokens';
@@ -68,7 +69,7 @@ function syntheticWork(random: Random, i: number): Post {
 /** Search and count of the gallery API over loopback, on 10,000 stored works, with three filters set. */
 export async function gallerySearch(): Promise<BenchRow[]> {
   const store = new CloudStore(':memory:');
-  const app = Fastify();
+  const app = Fastify(schemaOptions);
   const works = await registerGalleryApi(app, {
     store,
     tokens: new TokenVerifier(defaultProjectId, null),

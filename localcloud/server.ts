@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { WebSocket } from 'ws';
 import { defaultHeartbeatMs, keepAlive } from './heartbeat';
-import { formatSchemaErrors } from './schemas';
+import { schemaOptions } from './schemas';
 import { imageTypeOf, objectHeaders, type ImageType } from './images';
 import { isAllowedOrigin } from './origins';
 import { parsePath, requireCollection, requireDocument, checkSegment } from './paths';
@@ -153,9 +153,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     // Requests are logged below, without their query strings, bodies or headers: those carry keys and tokens.
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
-    schemaErrorFormatter: formatSchemaErrors,
-    // A value of the wrong type is refused, never converted: "1" is no number, 1 no text.
-    ajv: { customOptions: { coerceTypes: false } },
+    ...schemaOptions,
   });
   const failures = new WeakMap<object, unknown>();
   app.addHook('onError', async (request, _reply, error) => {

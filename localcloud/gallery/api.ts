@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status } from '../../src/data/model/enums';
 import { Author, Post } from '../../src/data/model/post';
 import { DateTime } from '../../src/util/date_time';
+import { SchemaRefusal } from '../schemas';
 import type { CloudStore } from '../store';
 import { bearerToken, TokenCheckUnavailable, TokenError, type TokenVerifier } from '../tokens';
 import { keepPostCounts } from './counts';
 import { ParameterError, readCriteria, readPage, valuesOf, type QueryValues } from './query';
-import { BodyError, readWorkBody } from './work_body';
+import { BodyError, readWorkBody, workSchema } from './work_body';
 import { GalleryWorks, type IndexedWork } from './works';
 
 export const galleryBasePath = '/_ah/api/pub/v2';
@@ -109,17 +110,34 @@ export async function registerGalleryApi(
   await app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
-      // The app sends its JSON as plain text; any content type is read as text and parsed here.
+      // The app sends its JSON as plain text; any content type is read as JSON.
       scope.addContentTypeParser(
         '*',
         { parseAs: 'string', bodyLimit: maxBodyBytes },
-        (_request, body, done) => done(null, body),
+        (_request, body, done) => {
+          try {
+            done(null, JSON.parse(body as string));
+          } catch (error) {
+            done(new ApiFault(400, `The request body is not JSON: ${(error as Error).message}`));
+          }
+        },
       );
+      // The key, then the ID token, before anything of the request itself is read.
+      const callers = new WeakMap<object, string>();
+      scope.addHook('onRequest', async (request) => {
+        callers.set(request, await caller(request));
+      });
+      const uidOf = (request: FastifyRequest) => callers.get(request)!;
+      const workBody = { schema: { body: workSchema } };
       scope.setErrorHandler((error: unknown, request, reply) => {
         let status = 500;
         let message = 'Internal error.';
         if (error instanceof ApiFault) ({ status, message } = error);
-        else if (error instanceof ParameterError || error instanceof BodyError)
+        else if (
+          error instanceof ParameterError ||
+          error instanceof BodyError ||
+          error instanceof SchemaRefusal
+        )
           [status, message] = [400, error.message];
         else {
           const code = (error as { statusCode?: number }).statusCode;
@@ -135,13 +153,11 @@ export async function registerGalleryApi(
       });
 
       scope.get('/posts/count', async (request, reply) => {
-        await caller(request);
         const criteria = readCriteria(request.query as QueryValues);
         return sendJson(reply, `{"data":${works.count(criteria)}}`);
       });
 
       scope.get('/posts', async (request, reply) => {
-        await caller(request);
         const query = request.query as QueryValues;
         const { offset, limit } = readPage(query, 20);
         const { totalHits, page: items } = works.search(readCriteria(query), offset, limit);
@@ -149,7 +165,7 @@ export async function registerGalleryApi(
       });
 
       scope.get('/user/posts', async (request, reply) => {
-        const uid = await caller(request);
+        const uid = uidOf(request);
         // The own works come whole unless a page is asked for.
         const { offset, limit } = readPage(request.query as QueryValues, Number.POSITIVE_INFINITY);
         const { totalHits, page: items } = works.search({ authorIds: new Set([uid]) }, offset, limit);
@@ -157,14 +173,13 @@ export async function registerGalleryApi(
       });
 
       scope.get('/posts/:postId', async (request, reply) => {
-        await caller(request);
         const work = works.get((request.params as { postId: string }).postId);
         if (!work) throw new ApiFault(404, 'No work with this id.');
         return sendJson(reply, work.json);
       });
 
       scope.delete('/posts/:postId', async (request, reply) => {
-        const uid = await caller(request);
+        const uid = uidOf(request);
         const id = (request.params as { postId: string }).postId;
         const work = works.get(id);
         if (!work) throw new ApiFault(404, 'No work with this id.');
@@ -173,13 +188,10 @@ export async function registerGalleryApi(
         return reply.code(204).send();
       });
 
-      scope.get('/filters', async (request) => {
-        await caller(request);
-        return { data: works.filters() };
-      });
+      scope.get('/filters', async () => ({ data: works.filters() }));
 
-      scope.post('/posts', async (request, reply) => {
-        const uid = await caller(request);
+      scope.post('/posts', workBody, async (request, reply) => {
+        const uid = uidOf(request);
         const post = readWorkBody(request.body);
         const existing = works.get(post.id!);
         // Sending the same work again (a retry after a lost answer) replaces it; another author's id is taken.
@@ -188,8 +200,8 @@ export async function registerGalleryApi(
         return sendJson(reply, works.put(stored(post, uid, DateTime.now())).json);
       });
 
-      scope.put('/posts', async (request, reply) => {
-        const uid = await caller(request);
+      scope.put('/posts', workBody, async (request, reply) => {
+        const uid = uidOf(request);
         const post = readWorkBody(request.body);
         const existing = works.get(post.id!);
         if (!existing) throw new ApiFault(404, 'No work with this id.');
