@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyLoggerOptions,
   type FastifyReply,
@@ -151,7 +152,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const app = Fastify({
     logger,
     // Requests are logged below, without their query strings, bodies or headers: those carry keys and tokens.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     ...schemaOptions,
   });
