@@ -8,7 +8,7 @@ import { SchemaRefusal } from '../schemas';
 import type { CloudStore } from '../store';
 import { bearerToken, TokenCheckUnavailable, TokenError, type TokenVerifier } from '../tokens';
 import { keepPostCounts } from './counts';
-import { ParameterError, readCriteria, readPage, valuesOf, type QueryValues } from './query';
+import { ParameterError, querySchema, readCriteria, readPage, valuesOf, type QueryValues } from './query';
 import { BodyError, readWorkBody, workSchema } from './work_body';
 import { GalleryWorks, type IndexedWork } from './works';
 
@@ -129,6 +129,7 @@ export async function registerGalleryApi(
       });
       const uidOf = (request: FastifyRequest) => callers.get(request)!;
       const workBody = { schema: { body: workSchema } };
+      const listing = { schema: { querystring: querySchema } };
       scope.setErrorHandler((error: unknown, request, reply) => {
         let status = 500;
         let message = 'Internal error.';
@@ -152,19 +153,19 @@ export async function registerGalleryApi(
           .send({ error: { code: status, message, status: statusNames[status] ?? 'FAILED_PRECONDITION' } });
       });
 
-      scope.get('/posts/count', async (request, reply) => {
+      scope.get('/posts/count', listing, async (request, reply) => {
         const criteria = readCriteria(request.query as QueryValues);
         return sendJson(reply, `{"data":${works.count(criteria)}}`);
       });
 
-      scope.get('/posts', async (request, reply) => {
+      scope.get('/posts', listing, async (request, reply) => {
         const query = request.query as QueryValues;
         const { offset, limit } = readPage(query, 20);
         const { totalHits, page: items } = works.search(readCriteria(query), offset, limit);
         return sendJson(reply, page(totalHits, items));
       });
 
-      scope.get('/user/posts', async (request, reply) => {
+      scope.get('/user/posts', listing, async (request, reply) => {
         const uid = uidOf(request);
         // The own works come whole unless a page is asked for.
         const { offset, limit } = readPage(request.query as QueryValues, Number.POSITIVE_INFINITY);
