@@ -37,14 +37,10 @@ const listParameters: ReadonlyArray<readonly [keyof Criteria, string]> = [
   ['tags', 'tag'],
   ['authors', 'author'],
 ];
-const boundParameters = [
-  'baseRootsMin',
-  'baseRootsMax',
-  'baseLengthMin',
-  'baseLengthMax',
-  'greyHairMin',
-  'greyHairMax',
-];
+/** Each range of the criteria and its two bound parameters. */
+const rangeParameters = (['baseRoots', 'baseLength', 'greyHair'] as const).map(
+  (range) => [range, `${range}Min`, `${range}Max`] as const,
+);
 
 /** The query string of a listing or a count; parameters it does not name are ignored. */
 export const querySchema = {
@@ -52,7 +48,7 @@ export const querySchema = {
   properties: {
     offset: integerText('[+]?'),
     limit: integerText('[+]?'),
-    ...Object.fromEntries(boundParameters.map((name) => [name, bound])),
+    ...Object.fromEntries(rangeParameters.flatMap(([, min, max]) => [min, max]).map((name) => [name, bound])),
     ...Object.fromEntries(listParameters.map(([, name]) => [name, oneOrMany(text)])),
     status: oneOrMany({ enum: statuses }),
     authorId: oneOrMany({
@@ -83,11 +79,8 @@ export function readCriteria(query: QueryValues): Criteria {
     const max = integer(query, maxName);
     return min === undefined && max === undefined ? undefined : { min, max };
   };
-  const criteria: Criteria = {
-    baseRoots: range('baseRootsMin', 'baseRootsMax'),
-    baseLength: range('baseLengthMin', 'baseLengthMax'),
-    greyHair: range('greyHairMin', 'greyHairMax'),
-  };
+  const criteria: Criteria = {};
+  for (const [field, min, max] of rangeParameters) criteria[field] = range(min, max);
   const lists = criteria as Record<string, ReadonlySet<string>>;
   for (const [field, parameter] of listParameters) {
     const values = valuesOf(query, parameter);
