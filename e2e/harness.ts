@@ -119,6 +119,7 @@ export async function startBackend({
     databaseFile: ':memory:',
     port: 0,
     remoteConfigFile,
+    // The journeys read back and send through the /_local/ test routes.
     allowOwnerToken: true,
   });
   return {
