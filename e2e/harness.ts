@@ -6,7 +6,7 @@ import { after, before } from 'node:test';
 import { preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server';
-import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { testAuthEmulator } from '../scripts/auth_emulator.mjs';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. The tests never download a browser. */
 export function findChromium(): string {
@@ -68,6 +68,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 /** The app's cloud for one test file: the Authentication emulator (shared) and an in-memory local cloud. */
 export interface Backend {
   readonly cloudUrl: string;
+  readonly authEmulatorUrl: string;
   close(): Promise<void>;
 }
 
@@ -78,17 +79,18 @@ export interface Backend {
 export async function startBackend({
   remoteConfig = { log_level: 0 },
 }: { remoteConfig?: Record<string, unknown> } = {}): Promise<Backend> {
-  // A no-op stop when the emulator already answers (the e2e runner starts it once for every file).
-  const stopEmulator = await startAuthEmulator();
+  // A no-op stop when the environment names the emulator (the e2e runner starts it once for every file).
+  const emulator = await testAuthEmulator();
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   const remoteConfigFile = join(directory, 'remote_config.json');
   writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
   const cloud = await startLocalCloud({ databaseFile: ':memory:', port: 0, remoteConfigFile });
   return {
     cloudUrl: cloud.url,
+    authEmulatorUrl: emulator.url,
     close: async () => {
       await cloud.close();
-      await stopEmulator();
+      await emulator.stop();
       rmSync(directory, { recursive: true, force: true });
     },
   };
@@ -96,11 +98,13 @@ export async function startBackend({
 
 /**
  * The app's address at `path` (a link's path and query, such as "search/abc?brand=X"), talking to the backend's
- * cloud: a local build reads the cloud's address from the page's own "localCloud" parameter.
+ * cloud and emulator: a local build reads their addresses from the page's own "localCloud" and "authEmulator"
+ * parameters.
  */
 export function appUrl(app: { url: string }, backend: Backend, path = ''): string {
   const url = new URL(path, app.url);
   url.searchParams.set('localCloud', backend.cloudUrl);
+  url.searchParams.set('authEmulator', backend.authEmulatorUrl);
   return url.href;
 }
 
