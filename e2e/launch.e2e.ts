@@ -22,3 +22,14 @@ test('the app opens on its splash in a phone viewport', async () => {
   assert.equal(page.viewportSize()?.width, 390);
   await context.close();
 });
+
+test('the page names its icon, an image it serves, so that no browser asks for a missing /favicon.ico', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(app.url);
+  const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href);
+  assert.ok(icon, 'the page has no icon link');
+  const response = await page.request.get(icon);
+  assert.equal(response.status(), 200);
+  assert.equal(response.headers()['content-type'], 'image/png');
+  await context.close();
+});
