@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { preview, type PreviewServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Response,
+} from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server';
 import { testAuthEmulator } from '../scripts/auth_emulator.mjs';
 
@@ -49,8 +56,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone in portrait: 390x844 at device scale 3, with touch. Ionic's animations are off, they cause flakes. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone in portrait: 390x844 at device scale 3, with touch. Ionic's animations are off unless `animated`, as
+ * they cause flakes; a few journeys keep them on to check that the build left them whole.
+ */
+export async function newPhone(
+  browser: Browser,
+  { animated = false }: { animated?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -58,11 +71,35 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     hasTouch: true,
     locale: 'en-US',
   });
-  await context.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
+  if (!animated) {
+    await context.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+  }
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * The JavaScript files the page fetches while `work` runs, by address, with their bodies. The HTTP cache is off
+ * from here on, so that every file is fetched whole, as on a cold start.
+ */
+export async function scriptsFetched(page: Page, work: () => Promise<void>): Promise<Map<string, Buffer>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const bodies: Array<Promise<[string, Buffer]>> = [];
+  const onResponse = (response: Response) => {
+    if (new URL(response.url()).pathname.endsWith('.js')) {
+      bodies.push(response.body().then((body) => [response.url(), body]));
+    }
+  };
+  page.on('response', onResponse);
+  try {
+    await work();
+  } finally {
+    page.off('response', onResponse);
+  }
+  return new Map(await Promise.all(bodies));
 }
 
 /** The app's cloud for one test file: the Authentication emulator (shared) and an in-memory local cloud. */

@@ -1,13 +1,15 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appJourney, newPhone, placeholder } from './harness';
+import { appJourney, newPhone, placeholder, scriptsFetched } from './harness';
 
 const journey = appJourney();
 
 /** A phone whose console lines are kept, to read the app's log. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
-  const { context, page } = await newPhone(journey.browser);
+async function phone(options?: {
+  animated?: boolean;
+}): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const { context, page } = await newPhone(journey.browser, options);
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   return { context, page, log };
@@ -34,24 +36,48 @@ async function launchedPhone() {
 }
 
 describe('start-up', () => {
-  test('a first launch fades from the splash to the sign-up promotion; a later one to the tabs', async () => {
-    const { context, page } = await phone();
-    try {
-      await page.goto(journey.url());
-      await page.getByTestId('splash').first().waitFor();
-      await placeholder(page, 'Sign up promotion').waitFor();
-      assert.equal(await page.getByTestId('main-tabs').count(), 0);
+  for (const animated of [false, true]) {
+    test(`a first launch fades from the splash to the sign-up promotion; a later one to the tabs (animations ${animated ? 'on' : 'off'})`, async () => {
+      const { context, page } = await phone({ animated });
+      try {
+        await page.goto(journey.url());
+        await page.getByTestId('splash').first().waitFor();
+        await placeholder(page, 'Sign up promotion').waitFor();
+        assert.equal(await page.getByTestId('main-tabs').count(), 0);
 
-      await page.reload();
-      await page.getByTestId('splash').first().waitFor();
-      await page.getByTestId('main-tabs').waitFor();
-      await selectedTab(page, 'clients').waitFor();
-      await placeholder(page, 'Client list').waitFor();
-      assert.equal(await placeholder(page, 'Sign up promotion').count(), 0);
-      // The user has no e-mail address yet.
-      await page.locator('ion-tab-button[tab=profile]').click();
-      await selectedTab(page, 'profile').waitFor();
-      await placeholder(page, 'Guest profile').waitFor();
+        await page.reload();
+        await page.getByTestId('splash').first().waitFor();
+        await page.getByTestId('main-tabs').waitFor();
+        await selectedTab(page, 'clients').waitFor();
+        await placeholder(page, 'Client list').waitFor();
+        assert.equal(await placeholder(page, 'Sign up promotion').count(), 0);
+        // The user has no e-mail address yet.
+        await page.locator('ion-tab-button[tab=profile]').click();
+        await selectedTab(page, 'profile').waitFor();
+        await placeholder(page, 'Guest profile').waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('the JavaScript fetched before the tabs show holds the Ionic components the app uses, no others', async () => {
+    const { context, page } = await launchedPhone();
+    try {
+      const scripts = await scriptsFetched(page, async () => {
+        await page.reload();
+        await page.getByTestId('main-tabs').waitFor();
+      });
+      const text = [...scripts.values()].map((body) => body.toString('utf8')).join('\n');
+      // A component's class carries its element's description: [flags, "tag", { members }].
+      const carries = (tag: string) =>
+        new RegExp(`\\[\\s*\\d+\\s*,\\s*["'\`]${tag}["'\`]\\s*,\\s*\\{`).test(text);
+      for (const used of ['ion-app', 'ion-tab-bar', 'ion-tab-button', 'ion-label']) {
+        assert.ok(carries(used), `${used} is missing`);
+      }
+      for (const unused of ['ion-datetime', 'ion-select', 'ion-modal', 'ion-action-sheet', 'ion-range']) {
+        assert.ok(!carries(unused), `${unused} is in the start-up chunks`);
+      }
     } finally {
       await context.close();
     }
