@@ -58,13 +58,15 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone in portrait: 390x844 at device scale 3, with touch. Ionic's animations are off unless `animated`, as
- * they cause flakes; a few journeys keep them on to check that the build left them whole.
+ * they cause flakes; a few journeys keep them on to check that the build left them whole. `userAgent` replaces
+ * the desktop browser's, for code that treats phones' browsers apart.
  */
 export async function newPhone(
   browser: Browser,
-  { animated = false }: { animated?: boolean } = {},
+  { animated = false, userAgent }: { animated?: boolean; userAgent?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...(userAgent === undefined ? {} : { userAgent }),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -6,9 +6,9 @@ import { appJourney, newPhone, placeholder, scriptsFetched } from './harness';
 const journey = appJourney();
 
 /** A phone whose console lines are kept, to read the app's log. */
-async function phone(options?: {
-  animated?: boolean;
-}): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+async function phone(
+  options?: Parameters<typeof newPhone>[1],
+): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
   const { context, page } = await newPhone(journey.browser, options);
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
@@ -28,8 +28,8 @@ function selectedTab(page: Page, tab: string) {
 }
 
 /** A phone past its first launch: the next page load is a later launch. */
-async function launchedPhone() {
-  const device = await phone();
+async function launchedPhone(options?: Parameters<typeof newPhone>[1]) {
+  const device = await phone(options);
   await device.page.goto(journey.url());
   await placeholder(device.page, 'Sign up promotion').waitFor();
   return device;
@@ -60,6 +60,30 @@ describe('start-up', () => {
       }
     });
   }
+
+  test("a launch to the tabs on a phone's browser asks no host but the loopback ones", async () => {
+    // The sign-in SDK prepares its pop-up helper at once on phones' browsers only.
+    const { context, page } = await launchedPhone({
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+    });
+    const hosts = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol === 'http:' || url.protocol === 'https:') hosts.add(url.hostname);
+    });
+    try {
+      await page.reload();
+      await page.getByTestId('main-tabs').waitFor();
+      await page.waitForTimeout(1500);
+      assert.deepEqual(
+        [...hosts].filter((host) => host !== '127.0.0.1'),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
 
   test('the JavaScript fetched before the tabs show holds the Ionic components the app uses, no others', async () => {
     const { context, page } = await launchedPhone();
