@@ -36,6 +36,7 @@ import { CapacitorOrientation } from './capacitor/orientation';
 import { LocalPerformance } from './local/performance';
 import { LocalRemoteConfig } from './local/remote_config';
 import type { Orientation } from './orientation';
+import type { PhotoPicker } from './photo_picker';
 import type { Preferences } from './preferences';
 import type { PerformanceMonitor } from './performance';
 import type { RemoteConfig } from './remote_config';
@@ -152,6 +153,10 @@ export const platform = {
     useFirebase
       ? import('./capacitor/contacts').then((adapter) => new adapter.CapacitorPhoneContacts())
       : Promise.resolve(new LocalPhoneContacts(settings.localCloudUrl)),
+  ),
+  // The library picker; a browser offers its file chooser in its place.
+  photoPicker: lazy((): Promise<PhotoPicker> =>
+    import('./browser/photo_picker').then((adapter) => new adapter.BrowserPhotoPicker()),
   ),
   // The device plugin answers in a browser too, from the user agent.
   deviceInfo: lazy((): Promise<DeviceInfo> =>
