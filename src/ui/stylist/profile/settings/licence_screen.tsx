@@ -1,0 +1,53 @@
+import { IonSpinner } from '@ionic/react';
+import { TextStyles } from '../../../../theme';
+import { BlocStateObserver, BlocWidget } from '../../../base/bloc_widget';
+import { ErrorView } from '../../../widgets/error_view';
+import { AppPersistentToolbar } from '../../../widgets/toolbar';
+import { LicenceBloc } from './licence_bloc';
+import './settings_screen.css';
+
+export const applicationName = 'Huebook';
+
+/** The licences of the packages the app ships, headed by the app's name and version line. */
+export function LicenceScreen({ versionLine, bloc }: { versionLine: string; bloc?: LicenceBloc }) {
+  return (
+    <BlocWidget
+      bloc={bloc}
+      create={() => new LicenceBloc()}
+      builder={(_context, made) => (
+        <div className="hb-settings-page hb-settings-page--bottom-inset">
+          <div className="hb-settings-scroll">
+            <AppPersistentToolbar title={applicationName} />
+            <div style={{ ...TextStyles.body1, padding: '0 16px 16px' }} data-testid="licence-version">
+              {versionLine}
+            </div>
+            <BlocStateObserver
+              state={made.licences}
+              builder={(_c, snapshot) => {
+                if (snapshot.hasError)
+                  return <ErrorView error={snapshot.error} onRetry={() => made.onRetry()} />;
+                if (snapshot.data === null)
+                  return (
+                    <div className="hb-settings-centre">
+                      <IonSpinner name="circular" />
+                    </div>
+                  );
+                return snapshot.data.map((licence) => (
+                  <details key={`${licence.name}@${licence.version}`} className="hb-settings-licence">
+                    <summary className="hb-settings-row" style={TextStyles.body1}>
+                      <span className="hb-settings-row-label">
+                        {licence.name} {licence.version}
+                      </span>
+                      <span style={TextStyles.explanation}>{licence.license}</span>
+                    </summary>
+                    <pre className="hb-settings-licence-text">{licence.text ?? licence.license}</pre>
+                  </details>
+                ));
+              }}
+            />
+          </div>
+        </div>
+      )}
+    />
+  );
+}
