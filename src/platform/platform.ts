@@ -43,6 +43,8 @@ import type { RemoteConfig } from './remote_config';
 import type { Screenshot } from './screenshot';
 import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
+import { BrowserUrlLauncher } from './browser/url_launcher';
+import type { UrlLauncher } from './url_launcher';
 
 const useFirebase = settings.cloudMode === 'firebase';
 
@@ -165,6 +167,8 @@ export const platform = {
         new adapter.CapacitorDeviceInfo({ name: settings.appVersionName, build: settings.appBuildNumber }),
     ),
   ),
+  // The web view hands a new window's address to the system browser on a phone.
+  urlLauncher: lazy((): UrlLauncher => new BrowserUrlLauncher(window)),
   storeReview: lazy((): Promise<StoreReview> =>
     useFirebase
       ? import('./capacitor/store_review').then(

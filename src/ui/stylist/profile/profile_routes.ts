@@ -1,6 +1,7 @@
 // The profile area's screens as other areas reach them: their names (also their analytics screen names) and
 // lazy route builders.
 import { createElement, createRef, type ReactNode } from 'react';
+import type { AuthorProfile } from '../../../data/model/author';
 import type { Currency, WeightMeasure } from '../../../data/model/settings';
 import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
@@ -32,6 +33,11 @@ const UserProfileScreen = lazyView(async () => (await import('./user_profile_scr
 const AuthorProfileScreen = lazyView(
   async () => (await import('./author_profile_screen')).AuthorProfileScreenOfId,
 );
+const AuthorProfileOfProfile = lazyView(
+  async () => (await import('./author_profile_screen')).AuthorProfileScreenOfProfile,
+);
+const FollowersScreen = lazyView(async () => (await import('./followers_screen')).FollowersScreenOfUser);
+const LikeListScreen = lazyView(async () => (await import('./like_list_screen')).LikeListScreen);
 const SettingsScreen = lazyView(async () => (await import('./settings/settings_screen')).SettingsScreen);
 const CurrencySettingsScreen = lazyView(
   async () => (await import('./settings/currency_settings_screen')).CurrencySettingsScreen,
@@ -56,6 +62,28 @@ export const ProfileRoutes = {
   /** Another colourist's profile, by the author's id. */
   authorProfile: (authorId: string): PageRoute =>
     Screen.route(ProfileRouteNames.authorProfile, createElement(AuthorProfileScreen, { authorId })),
+
+  /** Another colourist's profile, with the profile at hand. */
+  authorProfileOf: (profile: AuthorProfile): PageRoute =>
+    Screen.route(ProfileRouteNames.authorProfile, createElement(AuthorProfileOfProfile, { profile })),
+
+  /** The followers of the colourist with the id. */
+  followerList: (userId: string): PageRoute =>
+    Screen.route(
+      ProfileRouteNames.followerList,
+      createElement(FollowersScreen, { userId, listType: 'Followers' }),
+    ),
+
+  /** The colourists the colourist with the id follows. */
+  followingList: (userId: string): PageRoute =>
+    Screen.route(
+      ProfileRouteNames.followingList,
+      createElement(FollowersScreen, { userId, listType: 'Following' }),
+    ),
+
+  /** The people who liked the work with the id. */
+  likeList: (postId: string): PageRoute =>
+    Screen.route(ProfileRouteNames.likeList, createElement(LikeListScreen, { postId })),
 
   /** The profile form in edit mode; closes with the saved profile. */
   editUserProfile: (): PageRoute =>

@@ -15,21 +15,21 @@ export function CurrencySettingsScreen({ bloc }: { bloc?: CurrencySettingsBloc }
       bloc={bloc}
       create={() => new CurrencySettingsBloc()}
       builder={(context, made) => (
-        <div className="hb-settings-page">
-          <div className="hb-settings-scroll">
+        <div className="hb-profile-page">
+          <div className="hb-profile-scroll">
             <CurrencyToolbar />
             <BlocStateObserver
               state={made.currencies}
               builder={(_context, snapshot) => {
                 if (snapshot.hasError)
                   return (
-                    <div className="hb-settings-centre">
+                    <div className="hb-profile-centre">
                       <ErrorView error={snapshot.error} onRetry={() => made.onRetry(context)} />
                     </div>
                   );
                 if (snapshot.data === null)
                   return (
-                    <div className="hb-settings-centre">
+                    <div className="hb-profile-centre">
                       <IonSpinner name="circular" />
                     </div>
                   );

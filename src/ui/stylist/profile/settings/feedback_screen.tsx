@@ -46,8 +46,8 @@ function FeedbackContent({ bloc, buttonKey, formKey }: Required<FeedbackScreenPr
     void bloc.onSendFeedback(context, formKey.current?.value ?? '');
   };
   return (
-    <div className="hb-settings-page hb-settings-page--bottom-inset">
-      <div className="hb-settings-scroll">
+    <div className="hb-profile-page hb-profile-page--bottom-inset">
+      <div className="hb-profile-scroll">
         <AppPersistentToolbar title={translations.get('feedback_screen_title')} />
         <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 16 }}>
           <FeedbackForm ref={formKey} onChanged={onChanged} />

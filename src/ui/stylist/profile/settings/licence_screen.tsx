@@ -15,8 +15,8 @@ export function LicenceScreen({ versionLine, bloc }: { versionLine: string; bloc
       bloc={bloc}
       create={() => new LicenceBloc()}
       builder={(_context, made) => (
-        <div className="hb-settings-page hb-settings-page--bottom-inset">
-          <div className="hb-settings-scroll">
+        <div className="hb-profile-page hb-profile-page--bottom-inset">
+          <div className="hb-profile-scroll">
             <AppPersistentToolbar title={applicationName} />
             <div style={{ ...TextStyles.body1, padding: '0 16px 16px' }} data-testid="licence-version">
               {versionLine}
@@ -28,14 +28,14 @@ export function LicenceScreen({ versionLine, bloc }: { versionLine: string; bloc
                   return <ErrorView error={snapshot.error} onRetry={() => made.onRetry()} />;
                 if (snapshot.data === null)
                   return (
-                    <div className="hb-settings-centre">
+                    <div className="hb-profile-centre">
                       <IonSpinner name="circular" />
                     </div>
                   );
                 return snapshot.data.map((licence) => (
                   <details key={`${licence.name}@${licence.version}`} className="hb-settings-licence">
-                    <summary className="hb-settings-row" style={TextStyles.body1}>
-                      <span className="hb-settings-row-label">
+                    <summary className="hb-profile-row" style={TextStyles.body1}>
+                      <span className="hb-profile-row-label">
                         {licence.name} {licence.version}
                       </span>
                       <span style={TextStyles.explanation}>{licence.license}</span>

@@ -19,10 +19,10 @@ export function CheckRow({ label, checked, onTap }: CheckRowProps) {
     <button
       type="button"
       aria-pressed={checked}
-      className="hb-ink hb-button-reset hb-settings-row"
+      className="hb-ink hb-button-reset hb-profile-row"
       onClick={() => onTap(context)}
     >
-      <span className="hb-settings-row-label" style={TextStyles.body1}>
+      <span className="hb-profile-row-label" style={TextStyles.body1}>
         {label}
       </span>
       {checked && <AssetIcon src={checkmarkIcon} />}
@@ -40,9 +40,9 @@ export interface MenuRowProps {
 export function MenuRow({ icon, label, onTap }: MenuRowProps) {
   const context = useViewContext();
   return (
-    <button type="button" className="hb-ink hb-button-reset hb-settings-row" onClick={() => onTap(context)}>
+    <button type="button" className="hb-ink hb-button-reset hb-profile-row" onClick={() => onTap(context)}>
       <AssetIcon src={icon} />
-      <span className="hb-settings-row-label" style={TextStyles.body1}>
+      <span className="hb-profile-row-label" style={TextStyles.body1}>
         {label}
       </span>
       <AssetIcon src={arrowIcon} turns={0.5} />

@@ -51,8 +51,8 @@ export function SettingsScreen({ bloc }: { bloc?: SettingsBloc }) {
 function SettingsContent({ bloc, showReviewCard }: { bloc: SettingsBloc; showReviewCard: boolean }) {
   const translations = useTranslations();
   return (
-    <div className="hb-settings-page hb-settings-page--bottom-inset">
-      <div className="hb-settings-scroll">
+    <div className="hb-profile-page hb-profile-page--bottom-inset">
+      <div className="hb-profile-scroll">
         <AppPersistentToolbar title={translations.get('settings_title')} />
         <div className="hb-settings-menu-list">
           {entries.map((entry) => (

@@ -26,8 +26,8 @@ function WeightMeasureContent({ bloc }: { bloc: WeightMeasureBloc }) {
   const translations = useTranslations();
   const current = useBlocState(bloc.current).data;
   return (
-    <div className="hb-settings-page">
-      <div className="hb-settings-scroll">
+    <div className="hb-profile-page">
+      <div className="hb-profile-scroll">
         <AppPersistentToolbar title={translations.get('settings_weight_measure_screen_title')} />
         {units.map(([unit, key]) => (
           <CheckRow
