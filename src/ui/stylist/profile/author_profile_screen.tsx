@@ -22,7 +22,7 @@ export function AuthorProfileScreen({ bloc }: { bloc: AuthorProfileBloc }) {
     <BlocWidget
       bloc={bloc}
       builder={() => (
-        <div className="hb-profile-page hb-profile-page--bottom-inset">
+        <div className="hb-profile-page hb-profile-page--bottom-inset" data-testid="author-profile">
           <div className="hb-profile-scroll">
             <AppPersistentToolbar />
             <BlocStateObserver

@@ -23,7 +23,7 @@ function GuestProfileContent({ bloc }: { bloc: GuestProfileBloc }) {
   const translations = useTranslations();
   const context = useViewContext();
   return (
-    <div className="hb-profile-page">
+    <div className="hb-profile-page" data-testid="guest-profile">
       <div style={{ height: 56, display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
         <ContextIconButton label="settings" onTap={() => bloc.onOpenSettings(context)}>
           <AssetIcon src="assets/images/ic_settings.png" />
