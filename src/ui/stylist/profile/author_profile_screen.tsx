@@ -1,20 +1,19 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { AuthorProfile } from '../../../data/model/author';
 import type { PostData } from '../../../data/repo/post_repository';
 import { TextStyles } from '../../../theme';
 import { useTranslations } from '../../../translations';
 import { findWebLinks } from '../../../util/links';
-import { BlocStateObserver, BlocWidget } from '../../base/bloc_widget';
+import { BlocWidget } from '../../base/bloc_widget';
 import { useViewContext } from '../../base/view_context';
 import { BorderButton } from '../../widgets/buttons';
-import { ErrorView } from '../../widgets/error_view';
 import { AuthorProfilePhoto, PhotoView } from '../../widgets/photo_views';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { AuthorProfileBloc, type AuthorData } from './author_profile_bloc';
-import { CountsRow } from './counts_row';
+import { CountsRow, profileCounts } from './counts_row';
 import { OnDemand } from './on_demand';
 import './profile_pages.css';
+import { LoadedState } from './loaded_state';
 
 /** Another colourist's profile: who they are, a follow button, their counts and their works. */
 export function AuthorProfileScreen({ bloc }: { bloc: AuthorProfileBloc }) {
@@ -25,24 +24,9 @@ export function AuthorProfileScreen({ bloc }: { bloc: AuthorProfileBloc }) {
         <div className="hb-profile-page hb-profile-page--bottom-inset" data-testid="author-profile">
           <div className="hb-profile-scroll">
             <AppPersistentToolbar />
-            <BlocStateObserver
-              state={bloc.authorData}
-              builder={(_context, snapshot) => {
-                if (snapshot.hasError)
-                  return (
-                    <div className="hb-profile-centre">
-                      <ErrorView error={snapshot.error} onRetry={() => bloc.onRetry()} />
-                    </div>
-                  );
-                if (snapshot.data === null)
-                  return (
-                    <div className="hb-profile-centre">
-                      <IonSpinner name="circular" />
-                    </div>
-                  );
-                return <AuthorContent bloc={bloc} data={snapshot.data} />;
-              }}
-            />
+            <LoadedState state={bloc.authorData} onRetry={() => bloc.onRetry()}>
+              {(data) => <AuthorContent bloc={bloc} data={data} />}
+            </LoadedState>
           </div>
         </div>
       )}
@@ -80,19 +64,12 @@ function AuthorContent({ bloc, data }: { bloc: AuthorProfileBloc; data: AuthorDa
         />
       )}
       <CountsRow
-        counts={[
-          { value: posts.length, labelKey: 'user_profile_posts_count_label' },
-          {
-            value: profile.followers,
-            labelKey: 'user_profile_follower_count_label',
-            onTap: () => bloc.onOpenFollowers(context),
-          },
-          {
-            value: profile.following,
-            labelKey: 'user_profile_following_count_label',
-            onTap: () => bloc.onOpenFollowing(context),
-          },
-        ]}
+        counts={profileCounts(
+          posts.length,
+          profile,
+          () => bloc.onOpenFollowers(context),
+          () => bloc.onOpenFollowing(context),
+        )}
       />
       {posts.length > 0 && <WorksGrid bloc={bloc} posts={posts} />}
     </div>

@@ -7,6 +7,20 @@ export interface Count {
   readonly onTap?: () => void;
 }
 
+/** A profile's three counts; the follower counts open their lists. */
+export function profileCounts(
+  works: number,
+  profile: { readonly followers: number; readonly following: number },
+  onOpenFollowers: () => void,
+  onOpenFollowing: () => void,
+): Count[] {
+  return [
+    { value: works, labelKey: 'user_profile_posts_count_label' },
+    { value: profile.followers, labelKey: 'user_profile_follower_count_label', onTap: onOpenFollowers },
+    { value: profile.following, labelKey: 'user_profile_following_count_label', onTap: onOpenFollowing },
+  ];
+}
+
 /** The counts of a profile between two dividers: works, followers, following. */
 export function CountsRow({ counts }: { counts: readonly Count[] }) {
   const translations = useTranslations();

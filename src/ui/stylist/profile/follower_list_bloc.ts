@@ -92,7 +92,17 @@ export abstract class BaseFollowerListBloc extends Bloc {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  abstract fetchData(): Observable<FollowerData>;
+  /** The people of the list. */
+  protected abstract people(): Observable<StoredFollower[]>;
+
+  /** The people with the signed-in user's follow flags, anew on every change of either. */
+  fetchData(): Observable<FollowerData> {
+    return combineLatest([
+      this.deps.session.observe(),
+      this.people(),
+      this.deps.userFollowers.observeFollowing(),
+    ]).pipe(map(([user, list, following]) => buildFollowerData(user, list, following)));
+  }
 
   async init(): Promise<void> {
     this.user.emit(await this.deps.session.currentUser());
@@ -155,12 +165,8 @@ export class FollowerListBloc extends BaseFollowerListBloc {
     return new FollowerListBloc(userId);
   }
 
-  fetchData(): Observable<FollowerData> {
-    return combineLatest([
-      this.deps.session.observe(),
-      this.deps.followers.observeFollowers(this.userId),
-      this.deps.userFollowers.observeFollowing(),
-    ]).pipe(map(([user, list, following]) => buildFollowerData(user, list, following)));
+  protected people(): Observable<StoredFollower[]> {
+    return this.deps.followers.observeFollowers(this.userId);
   }
 }
 
@@ -170,11 +176,7 @@ export class FollowingListBloc extends BaseFollowerListBloc {
     return new FollowingListBloc(userId);
   }
 
-  fetchData(): Observable<FollowerData> {
-    return combineLatest([
-      this.deps.session.observe(),
-      this.deps.followers.observeFollowing(this.userId).pipe(take(1)),
-      this.deps.userFollowers.observeFollowing(),
-    ]).pipe(map(([user, list, following]) => buildFollowerData(user, list, following)));
+  protected people(): Observable<StoredFollower[]> {
+    return this.deps.followers.observeFollowing(this.userId).pipe(take(1));
   }
 }

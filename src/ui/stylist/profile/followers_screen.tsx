@@ -1,10 +1,8 @@
-import { IonSpinner } from '@ionic/react';
 import { useTranslations } from '../../../translations';
-import { BlocStateObserver, BlocWidget, useBlocState } from '../../base/bloc_widget';
+import { BlocWidget, useBlocState } from '../../base/bloc_widget';
 import { useViewContext } from '../../base/view_context';
 import { AppFlatButton, ContextIconButton, HBFlatIconButton } from '../../widgets/buttons';
 import { AssetIcon } from '../../widgets/asset_icon';
-import { ErrorView } from '../../widgets/error_view';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { useState } from 'react';
 import {
@@ -16,6 +14,7 @@ import {
 } from './follower_list_bloc';
 import { PersonRow, titleWithCount } from './person_row';
 import './profile_pages.css';
+import { LoadedState } from './loaded_state';
 
 const titleKeys: Record<_ListType, string> = {
   [_ListType.Followers]: 'follower_list_screen_title',
@@ -36,32 +35,18 @@ function FollowersContent({ bloc, listType }: { bloc: BaseFollowerListBloc; list
         <AppPersistentToolbar
           title={titleWithCount(translations.get(titleKeys[listType]), data.data?.profiles.length)}
         />
-        <BlocStateObserver
-          state={bloc.followerData}
-          builder={(_context, snapshot) => {
-            if (snapshot.hasError)
-              return (
-                <div className="hb-profile-centre">
-                  <ErrorView error={snapshot.error} onRetry={() => bloc.onRetry()} />
-                </div>
-              );
-            if (snapshot.data === null)
-              return (
-                <div className="hb-profile-centre">
-                  <IonSpinner name="circular" />
-                </div>
-              );
-            const userId = snapshot.data.user.id;
-            return snapshot.data.profiles.map((entry) => (
+        <LoadedState state={bloc.followerData} onRetry={() => bloc.onRetry()}>
+          {(data) =>
+            data.profiles.map((entry) => (
               <FollowerRow
                 key={entry.profile.id}
                 bloc={bloc}
                 entry={entry}
-                isMe={entry.profile.id === userId}
+                isMe={entry.profile.id === data.user.id}
               />
-            ));
-          }}
-        />
+            ))
+          }
+        </LoadedState>
       </div>
     </div>
   );

@@ -1,12 +1,11 @@
-import { IonSpinner } from '@ionic/react';
 import { useTranslations } from '../../../translations';
-import { BlocStateObserver, BlocWidget, useBlocState } from '../../base/bloc_widget';
+import { BlocWidget, useBlocState } from '../../base/bloc_widget';
 import { useViewContext } from '../../base/view_context';
-import { ErrorView } from '../../widgets/error_view';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { LikeListBloc } from './like_list_bloc';
 import { PersonRow, titleWithCount } from './person_row';
 import './profile_pages.css';
+import { LoadedState } from './loaded_state';
 
 /** The people who liked a work. */
 export function LikeListScreen({ postId, bloc }: { postId: string; bloc?: LikeListBloc }) {
@@ -27,22 +26,9 @@ function LikeListContent({ bloc }: { bloc: LikeListBloc }) {
     <div className="hb-profile-page">
       <div className="hb-profile-scroll">
         <AppPersistentToolbar title={titleWithCount(translations.get('like_list_title'), likes?.length)} />
-        <BlocStateObserver
-          state={bloc.data}
-          builder={(_context, snapshot) => {
-            if (snapshot.hasError)
-              return (
-                <div className="hb-profile-centre">
-                  <ErrorView error={snapshot.error} onRetry={() => bloc.onRetry()} />
-                </div>
-              );
-            if (snapshot.data === null)
-              return (
-                <div className="hb-profile-centre">
-                  <IonSpinner name="circular" />
-                </div>
-              );
-            return snapshot.data.map((like, index) => {
+        <LoadedState state={bloc.data} onRetry={() => bloc.onRetry()}>
+          {(likes) =>
+            likes.map((like, index) => {
               const profile = like.profile;
               const name = profile?.name;
               return (
@@ -53,9 +39,9 @@ function LikeListContent({ bloc }: { bloc: LikeListBloc }) {
                   onTap={profile && name ? () => bloc.onOpenProfile(context, profile) : undefined}
                 />
               );
-            });
-          }}
-        />
+            })
+          }
+        </LoadedState>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { AuthorProfile } from '../../../data/model/author';
 import { Status } from '../../../data/model/enums';
 import type { PostData } from '../../../data/repo/post_repository';
@@ -14,14 +14,14 @@ import { AssetIcon } from '../../widgets/asset_icon';
 import { BorderButton, ContextIconButton } from '../../widgets/buttons';
 import { DemoLabel } from '../../widgets/demo';
 import { ConfirmationDialog } from '../../widgets/dialogs';
-import { ErrorView } from '../../widgets/error_view';
 import { AuthorProfilePhoto, PhotoView } from '../../widgets/photo_views';
 import { ProgressDialogHandler } from '../../widgets/progress';
-import { CountsRow } from './counts_row';
+import { CountsRow, profileCounts } from './counts_row';
 import { OnDemand } from './on_demand';
 import { OptionsMenu } from './options_menu';
 import { UserProfileBloc, type UserData } from './user_profile_bloc';
 import './profile_pages.css';
+import { LoadedState } from './loaded_state';
 
 const red = ThemeColors.error;
 
@@ -93,20 +93,9 @@ function UserProfileContent({ bloc, user }: { bloc: UserProfileBloc; user: User 
             )}
           </div>
           <Header bloc={bloc} user={user} />
-          <BlocStateObserver
-            state={bloc.data}
-            builder={(_c, snapshot) => {
-              if (snapshot.hasError)
-                return <ErrorView error={snapshot.error} onRetry={() => bloc.onRetry()} />;
-              if (snapshot.data === null)
-                return (
-                  <div className="hb-profile-centre" style={{ padding: 32 }}>
-                    <IonSpinner name="circular" />
-                  </div>
-                );
-              return <WorksList bloc={bloc} data={snapshot.data} />;
-            }}
-          />
+          <LoadedState state={bloc.data} onRetry={() => bloc.onRetry()}>
+            {(data) => <WorksList bloc={bloc} data={data} />}
+          </LoadedState>
         </IonContent>
       </div>
     </ProgressDialogHandler>
@@ -131,19 +120,12 @@ function Header({ bloc, user }: { bloc: UserProfileBloc; user: User }) {
         <div style={{ alignSelf: 'stretch', minHeight: 58 }}>
           {data && (
             <CountsRow
-              counts={[
-                { value: data.published.length, labelKey: 'user_profile_posts_count_label' },
-                {
-                  value: profile.followers,
-                  labelKey: 'user_profile_follower_count_label',
-                  onTap: () => bloc.onOpenFollowers(context),
-                },
-                {
-                  value: profile.following,
-                  labelKey: 'user_profile_following_count_label',
-                  onTap: () => bloc.onOpenFollowing(context),
-                },
-              ]}
+              counts={profileCounts(
+                data.published.length,
+                profile,
+                () => bloc.onOpenFollowers(context),
+                () => bloc.onOpenFollowing(context),
+              )}
             />
           )}
         </div>

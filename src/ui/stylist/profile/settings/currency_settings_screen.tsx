@@ -1,12 +1,11 @@
-import { IonSpinner } from '@ionic/react';
 import type { Currency } from '../../../../data/model/settings';
 import { useTranslations } from '../../../../translations';
-import { BlocStateObserver, BlocWidget, useBlocState } from '../../../base/bloc_widget';
-import { ErrorView } from '../../../widgets/error_view';
+import { BlocWidget, useBlocState } from '../../../base/bloc_widget';
 import { AppPersistentToolbar } from '../../../widgets/toolbar';
 import { CurrencySettingsBloc, sortCurrencies } from './currency_settings_bloc';
 import { CheckRow } from './settings_rows';
 import './settings_screen.css';
+import { LoadedState } from '../loaded_state';
 
 /** The currency picker: one row per currency of the table, the current one first and checked. */
 export function CurrencySettingsScreen({ bloc }: { bloc?: CurrencySettingsBloc }) {
@@ -18,24 +17,9 @@ export function CurrencySettingsScreen({ bloc }: { bloc?: CurrencySettingsBloc }
         <div className="hb-profile-page">
           <div className="hb-profile-scroll">
             <CurrencyToolbar />
-            <BlocStateObserver
-              state={made.currencies}
-              builder={(_context, snapshot) => {
-                if (snapshot.hasError)
-                  return (
-                    <div className="hb-profile-centre">
-                      <ErrorView error={snapshot.error} onRetry={() => made.onRetry(context)} />
-                    </div>
-                  );
-                if (snapshot.data === null)
-                  return (
-                    <div className="hb-profile-centre">
-                      <IonSpinner name="circular" />
-                    </div>
-                  );
-                return <CurrencyList bloc={made} currencies={snapshot.data} />;
-              }}
-            />
+            <LoadedState state={made.currencies} onRetry={() => made.onRetry(context)}>
+              {(currencies) => <CurrencyList bloc={made} currencies={currencies} />}
+            </LoadedState>
           </div>
         </div>
       )}

@@ -1,10 +1,9 @@
-import { IonSpinner } from '@ionic/react';
 import { TextStyles } from '../../../../theme';
-import { BlocStateObserver, BlocWidget } from '../../../base/bloc_widget';
-import { ErrorView } from '../../../widgets/error_view';
+import { BlocWidget } from '../../../base/bloc_widget';
 import { AppPersistentToolbar } from '../../../widgets/toolbar';
 import { LicenceBloc } from './licence_bloc';
 import './settings_screen.css';
+import { LoadedState } from '../loaded_state';
 
 export const applicationName = 'Huebook';
 
@@ -21,18 +20,9 @@ export function LicenceScreen({ versionLine, bloc }: { versionLine: string; bloc
             <div style={{ ...TextStyles.body1, padding: '0 16px 16px' }} data-testid="licence-version">
               {versionLine}
             </div>
-            <BlocStateObserver
-              state={made.licences}
-              builder={(_c, snapshot) => {
-                if (snapshot.hasError)
-                  return <ErrorView error={snapshot.error} onRetry={() => made.onRetry()} />;
-                if (snapshot.data === null)
-                  return (
-                    <div className="hb-profile-centre">
-                      <IonSpinner name="circular" />
-                    </div>
-                  );
-                return snapshot.data.map((licence) => (
+            <LoadedState state={made.licences} onRetry={() => made.onRetry()}>
+              {(licences) =>
+                licences.map((licence) => (
                   <details key={`${licence.name}@${licence.version}`} className="hb-settings-licence">
                     <summary className="hb-profile-row" style={TextStyles.body1}>
                       <span className="hb-profile-row-label">
@@ -42,9 +32,9 @@ export function LicenceScreen({ versionLine, bloc }: { versionLine: string; bloc
                     </summary>
                     <pre className="hb-settings-licence-text">{licence.text ?? licence.license}</pre>
                   </details>
-                ));
-              }}
-            />
+                ))
+              }
+            </LoadedState>
           </div>
         </div>
       )}
