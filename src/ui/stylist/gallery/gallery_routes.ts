@@ -2,6 +2,7 @@
 // route builders. Nothing outside the gallery imports its screens.
 import { createElement, type ReactNode } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
+import type { PostData } from '../../../data/repo/post_repository';
 import type { EventParams } from '../../../tracker/tracker_events';
 import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
@@ -11,6 +12,7 @@ export const GalleryRouteNames = {
   gallery: 'Gallery',
   details: 'Gallery details',
   photoGallery: 'Gallery details photo gallery',
+  viewMyPost: 'View my post',
 } as const;
 
 const GalleryScreen = lazyView(async () => (await import('./gallery_screen')).GalleryScreen);
@@ -35,6 +37,16 @@ export const GalleryRoutes = {
   /** A work's details, by the work's id. */
   details: (postId: string): PageRoute =>
     Screen.route(GalleryRouteNames.details, createElement(GalleryItemDetails, { postId })),
+
+  /**
+   * One of the user's own works; popped with the work as it stands when its back button closes it (its like
+   * state and counts may have changed).
+   */
+  myPost: (post: PostData): PageRoute<PostData> =>
+    Screen.route<PostData>(
+      GalleryRouteNames.viewMyPost,
+      createElement(GalleryItemDetails, { postId: post.post.id ?? '' }),
+    ),
 
   /** The photos full screen; popped with the index of the photo in view when its back button closes it. */
   photoGallery: (args: PhotoGalleryArguments): PageRoute<number> =>
