@@ -43,6 +43,7 @@ import type { RemoteConfig } from './remote_config';
 import type { Screenshot } from './screenshot';
 import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
+import type { UrlLauncher } from './url_launcher';
 
 const useFirebase = settings.cloudMode === 'firebase';
 
@@ -164,6 +165,10 @@ export const platform = {
       (adapter) =>
         new adapter.CapacitorDeviceInfo({ name: settings.appVersionName, build: settings.appBuildNumber }),
     ),
+  ),
+  // The plugin opens a new tab in a browser, so both modes use it.
+  urlLauncher: lazy((): Promise<UrlLauncher> =>
+    import('./capacitor/url_launcher').then((adapter) => new adapter.CapacitorUrlLauncher()),
   ),
   storeReview: lazy((): Promise<StoreReview> =>
     useFirebase
