@@ -8,7 +8,7 @@ const journey = appJourney();
 async function authorProfileOverTabs() {
   const { context, page } = await newPhone(journey.browser);
   await page.goto(journey.url());
-  await placeholder(page, 'Sign up promotion').waitFor();
+  await page.getByTestId('sign-up-promo').waitFor();
   await page.goto(journey.url('author/u1'));
   await placeholder(page, 'Author profile').getByText('u1').waitFor();
   const cdp = await context.newCDPSession(page);

@@ -130,7 +130,7 @@ describe('SplashScreen', () => {
   }
 
   it.each([
-    [true, 'Sign up promotion'],
+    [true, 'sign-up-promo'],
     [false, 'tabs'],
   ])('on a first launch %s shows %s, and sets up the services after the fetch', async (first, shown) => {
     await configured();
@@ -143,7 +143,7 @@ describe('SplashScreen', () => {
     await waitFor(
       () => {
         const content = first
-          ? document.querySelector(`[data-screen="${shown}"]`)
+          ? screen.queryByTestId(shown)
           : screen.queryByText(shown);
         expect(content).not.toBeNull();
       },

@@ -1,0 +1,175 @@
+import { useEffect, useRef, useState } from 'react';
+import type { LoginError } from '../../../data/user/user_auth';
+import { useTranslations } from '../../../translations';
+import { isValidEmail } from '../../../util/string';
+import { BlocWidget } from '../../base/bloc_widget';
+import type { ViewContext } from '../../base/view_context';
+import { FatButton } from '../../widgets/buttons';
+import { ErrorTracker } from '../../widgets/error_view';
+import { IdentityProviderView } from '../../widgets/identity_providers';
+import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
+import { ProgressDialog } from '../../widgets/progress';
+import { AppTextField } from '../../widgets/text_field';
+import { AppPersistentToolbar } from '../../widgets/toolbar';
+import { LoginEmailBloc } from './login_email_bloc';
+import { minPasswordLength } from './sign_up_email_screen';
+import './auth_form.css';
+
+const emailErrorKeys: Partial<Record<string, string>> = {
+  INVALID_EMAIL: 'error_email_not_valid',
+  USER_NOT_FOUND: 'error_account_do_not_exist',
+  // Its own text: a rate-limited user must not be told that the account does not exist.
+  TOO_MANY_REQUESTS: 'error_too_many_requests',
+};
+const passwordErrorKeys: Partial<Record<string, string>> = { WRONG_PASSWORD: 'login_wrong_password_error' };
+const messageKeys: Partial<Record<string, string>> = {
+  NO_CONNECTION: 'error_no_connection_message',
+  UNKNOWN: 'error_unexpected_message',
+};
+
+export interface LoginEmailScreenProps {
+  readonly doDisplayRecoverPasswordMessage?: boolean;
+  /** Tests only: the view model. */
+  readonly bloc?: LoginEmailBloc;
+}
+
+/** The login flow's first step: e-mail and password, a provider, or the password recovery. */
+export function LoginEmailScreen({ doDisplayRecoverPasswordMessage = false, bloc }: LoginEmailScreenProps) {
+  return (
+    <BlocWidget
+      bloc={bloc}
+      create={() => new LoginEmailBloc()}
+      builder={(context, made) => (
+        <LoginForm context={context} bloc={made} showRecoveryMessage={doDisplayRecoverPasswordMessage} />
+      )}
+    />
+  );
+}
+
+/** Back leaves the flow from its bottom page (also the fresh one after a recovery), else closes this page. */
+function leave(context: ViewContext): void {
+  if (context.flow && !context.navigator?.canPop()) context.flow.cancel();
+  else context.navigator?.pop();
+}
+
+type ShownError = { member: string; attempt: number };
+
+function LoginForm({
+  context,
+  bloc,
+  showRecoveryMessage,
+}: {
+  context: ViewContext;
+  bloc: LoginEmailBloc;
+  showRecoveryMessage: boolean;
+}) {
+  const translations = useTranslations();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<ShownError | undefined>(undefined);
+  const emailInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const passwordInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const attempts = useRef(0);
+
+  const show = (member: string) => {
+    attempts.current += 1;
+    setError({ member, attempt: attempts.current });
+  };
+
+  useEffect(() => {
+    const subscription = bloc.loginError.observe().subscribe((received: LoginError | null) => {
+      if (!received) return;
+      show(received.member);
+      setSubmitting(false);
+      if (emailErrorKeys[received.member]) emailInput.current?.focus();
+      else if (passwordErrorKeys[received.member]) passwordInput.current?.focus();
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
+  const onSubmit = () => {
+    // The length is checked only here, so that a short password is told as a wrong one.
+    if (password.length < minPasswordLength) {
+      show('WRONG_PASSWORD');
+      return;
+    }
+    setError(undefined);
+    setSubmitting(true);
+    void ProgressDialog.show(context);
+    void bloc.onSubmit(context, email, password);
+  };
+
+  const emailKey = error && emailErrorKeys[error.member];
+  const passwordKey = error && passwordErrorKeys[error.member];
+  const messageKey = error && messageKeys[error.member];
+  const tracked = (key: string | undefined) =>
+    key ? <ErrorTracker key={`${error?.attempt}-${key}`} messageKey={key} /> : null;
+
+  return (
+    <KeyboardDismiss>
+      <div className="hb-auth-page">
+        <div className="hb-auth-scroll">
+          <AppPersistentToolbar title={translations.get('login_title')} onBack={() => leave(context)} />
+          <div className="hb-auth-form">
+            {showRecoveryMessage && (
+              <p className="hb-auth-info">
+                {translations.get('login_email_after_recover_password_info_text')}
+              </p>
+            )}
+            <AppTextField
+              inputRef={emailInput}
+              type="email"
+              value={email}
+              onChange={setEmail}
+              hint={translations.get('login_email_hint')}
+              error={emailKey && translations.get(emailKey)}
+              enterKeyHint="next"
+              onSubmit={() => passwordInput.current?.focus()}
+            />
+            {tracked(emailKey)}
+            <AppTextField
+              inputRef={passwordInput}
+              type="password"
+              value={password}
+              onChange={setPassword}
+              hint={translations.get('login_password_hint')}
+              error={passwordKey && translations.get(passwordKey)}
+              enterKeyHint="done"
+              onSubmit={dismissKeyboard}
+            />
+            {tracked(passwordKey)}
+            {messageKey && (
+              <ErrorTracker key={`${error?.attempt}-${messageKey}`} messageKey={messageKey}>
+                <div className="hb-auth-message" role="alert">
+                  {translations.get(messageKey)}
+                </div>
+              </ErrorTracker>
+            )}
+            <FatButton
+              text={translations.get('login_email_submit_button')}
+              isEnabled={isValidEmail(email) && password.length > 0 && !submitting}
+              onPressed={onSubmit}
+            />
+            <button
+              type="button"
+              className="hb-button-reset hb-auth-link"
+              onClick={() => bloc.onRecoverPassword(context)}
+            >
+              {translations.get('login_forgot_password_button')}
+            </button>
+          </div>
+        </div>
+        <div className="hb-auth-bottom">
+          <p className="hb-auth-bottom-title">{translations.get('login_with_title')}</p>
+          <IdentityProviderView
+            isSignUp={false}
+            onAppleComplete={(ctx, result) => bloc.onAppleSignInComplete(ctx, result)}
+            onGoogleComplete={(ctx, result) => bloc.onGoogleSignInComplete(ctx, result)}
+            onFacebookComplete={(ctx, result) => bloc.onFacebookSignUpComplete(ctx, result)}
+          />
+        </div>
+      </div>
+    </KeyboardDismiss>
+  );
+}

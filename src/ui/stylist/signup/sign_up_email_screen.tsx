@@ -1,0 +1,191 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslations } from '../../../translations';
+import { isValidEmail } from '../../../util/string';
+import { BlocWidget } from '../../base/bloc_widget';
+import type { ViewContext } from '../../base/view_context';
+import type { SignUpError } from '../../../data/user/user_auth';
+import { FatButton } from '../../widgets/buttons';
+import { ErrorTracker } from '../../widgets/error_view';
+import { IdentityProviderView } from '../../widgets/identity_providers';
+import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
+import { ProgressDialog } from '../../widgets/progress';
+import { AppTextField } from '../../widgets/text_field';
+import { AppPersistentToolbar } from '../../widgets/toolbar';
+import { AgreementRow } from './agreement_dialog';
+import { SignUpEmailBloc } from './sign_up_email_bloc';
+import './auth_form.css';
+
+export const minPasswordLength = 6;
+
+const emailErrorKeys: Partial<Record<string, string>> = {
+  EMAIL_IN_USE: 'sign_up_email_already_in_use_error',
+  INVALID_EMAIL: 'error_email_not_valid',
+};
+const passwordErrorKeys: Partial<Record<string, string>> = {
+  WEAK_PASSWORD: 'sign_up_password_too_weak_error',
+};
+const messageKeys: Partial<Record<string, string>> = {
+  NO_CONNECTION: 'error_no_connection_message',
+  UNKNOWN: 'error_unexpected_message',
+};
+
+export interface SignUpEmailScreenProps {
+  readonly doShowLoginOption: boolean;
+  /** Tests only: the view model. */
+  readonly bloc?: SignUpEmailBloc;
+}
+
+/** The sign-up flow's first step: e-mail, password twice and the agreements, or a provider. */
+export function SignUpEmailScreen({ doShowLoginOption, bloc }: SignUpEmailScreenProps) {
+  return (
+    <BlocWidget
+      bloc={bloc}
+      create={() => new SignUpEmailBloc()}
+      builder={(context, made) => (
+        <SignUpForm context={context} bloc={made} doShowLoginOption={doShowLoginOption} />
+      )}
+    />
+  );
+}
+
+function SignUpForm({
+  context,
+  bloc,
+  doShowLoginOption,
+}: {
+  context: ViewContext;
+  bloc: SignUpEmailBloc;
+  doShowLoginOption: boolean;
+}) {
+  const translations = useTranslations();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [mismatch, setMismatch] = useState<string | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
+  // The form's own copy of the last error; a new attempt clears it.
+  const [error, setError] = useState<{ error: SignUpError; attempt: number } | undefined>(undefined);
+  const emailInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const passwordInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const repeatInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+
+  const attempts = useRef(0);
+  useEffect(() => {
+    const subscription = bloc.signUpError.observe().subscribe((received) => {
+      if (!received) return;
+      attempts.current += 1;
+      setError({ error: received, attempt: attempts.current });
+      setSubmitting(false);
+      if (emailErrorKeys[received.member]) emailInput.current?.focus();
+      else if (passwordErrorKeys[received.member]) passwordInput.current?.focus();
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
+  const isValid =
+    isValidEmail(email) &&
+    password.length >= minPasswordLength &&
+    repeat.length >= minPasswordLength &&
+    agreed;
+
+  const onSubmit = () => {
+    setError(undefined);
+    if (password !== repeat) {
+      setMismatch(translations.get('sign_up_password_not_match_error'));
+      repeatInput.current?.focus();
+      return;
+    }
+    setMismatch(undefined);
+    setSubmitting(true);
+    void ProgressDialog.show(context);
+    void bloc.onSubmit(context, email, password);
+    dismissKeyboard();
+  };
+
+  const member = error?.error.member;
+  const emailKey = member ? emailErrorKeys[member] : undefined;
+  const passwordKey = member ? passwordErrorKeys[member] : undefined;
+  const messageKey = member ? messageKeys[member] : undefined;
+  const tracked = (key: string | undefined) =>
+    key ? <ErrorTracker key={`${error?.attempt}-${key}`} messageKey={key} /> : null;
+
+  return (
+    <KeyboardDismiss>
+      <div className="hb-auth-page">
+        <div className="hb-auth-scroll">
+          <AppPersistentToolbar title={translations.get('sign_up_email_title')} />
+          <div className="hb-auth-form">
+            <AppTextField
+              inputRef={emailInput}
+              type="email"
+              value={email}
+              onChange={setEmail}
+              hint={translations.get('sign_up_email_hint')}
+              error={emailKey && translations.get(emailKey)}
+              enterKeyHint="next"
+              onSubmit={() => passwordInput.current?.focus()}
+            />
+            {tracked(emailKey)}
+            <AppTextField
+              inputRef={passwordInput}
+              type="password"
+              value={password}
+              onChange={setPassword}
+              hint={translations.get('sign_up_password_hint')}
+              suffix={translations.get('sign_up_password_help_text')}
+              error={passwordKey && translations.get(passwordKey)}
+              enterKeyHint="next"
+              onSubmit={() => repeatInput.current?.focus()}
+            />
+            {tracked(passwordKey)}
+            <AppTextField
+              inputRef={repeatInput}
+              type="password"
+              value={repeat}
+              onChange={setRepeat}
+              hint={translations.get('sign_up_repeat_password_hint')}
+              error={mismatch}
+              enterKeyHint="done"
+              onSubmit={dismissKeyboard}
+            />
+            {messageKey && (
+              <ErrorTracker key={`${error?.attempt}-${messageKey}`} messageKey={messageKey}>
+                <div className="hb-auth-message" role="alert">
+                  {translations.get(messageKey)}
+                </div>
+              </ErrorTracker>
+            )}
+            <AgreementRow agreed={agreed} onChanged={setAgreed} />
+            <FatButton
+              text={translations.get('sign_up_submit_button')}
+              isEnabled={isValid && !submitting}
+              onPressed={onSubmit}
+            />
+          </div>
+        </div>
+        <div className="hb-auth-bottom">
+          <p className="hb-auth-bottom-title">{translations.get('sign_up_with_title')}</p>
+          <IdentityProviderView
+            isSignUp
+            onAppleComplete={(ctx, result) => bloc.onAppleSignUpComplete(ctx, result)}
+            onGoogleComplete={(ctx, result) => bloc.onGoogleSignUpComplete(ctx, result)}
+            onFacebookComplete={(ctx, result) => bloc.onFacebookSignUpComplete(ctx, result)}
+          />
+          {doShowLoginOption && (
+            <div>
+              {translations.get('sign_up_have_account_message')}{' '}
+              <button
+                type="button"
+                className="hb-button-reset hb-auth-link"
+                onClick={() => void bloc.onLogin(context)}
+              >
+                {translations.get('sign_up_have_account_button')}
+              </button>
+            </div>
+          )}
+        </div>
+      </div>
+    </KeyboardDismiss>
+  );
+}
