@@ -142,9 +142,7 @@ describe('SplashScreen', () => {
     expect(screen.getAllByTestId('splash')).toHaveLength(1);
     await waitFor(
       () => {
-        const content = first
-          ? screen.queryByTestId(shown)
-          : screen.queryByText(shown);
+        const content = first ? screen.queryByTestId(shown) : screen.queryByText(shown);
         expect(content).not.toBeNull();
       },
       { timeout: 5000 },

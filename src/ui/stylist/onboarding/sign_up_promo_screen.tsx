@@ -52,7 +52,11 @@ export function SignUpPromoScreen({ bloc }: { bloc?: SignUpPromoBloc }) {
       bloc={bloc}
       create={() => new SignUpPromoBloc()}
       builder={(context, made) => (
-        <div data-testid="sign-up-promo" className="hb-sign-up-promo" style={{ backgroundImage: 'url(assets/images/img_splash_bg.png)' }}>
+        <div
+          data-testid="sign-up-promo"
+          className="hb-sign-up-promo"
+          style={{ backgroundImage: 'url(assets/images/img_splash_bg.png)' }}
+        >
           <div className="hb-sign-up-promo-brand">
             <img className="hb-sign-up-promo-logo" src="assets/images/img_logo_large_white.png" alt="" />
             <p className="hb-sign-up-promo-promise">{translations.get('keyword_brand_promise')}</p>

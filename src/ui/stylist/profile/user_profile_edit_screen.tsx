@@ -161,7 +161,7 @@ function TemporaryProfilePhotoView({
       className="hb-button-reset hb-profile-edit-photo"
       onClick={() => void change()}
     >
-      <PhotoView url={photoUrl} />
+      {photoUrl !== undefined && <PhotoView url={photoUrl} />}
     </button>
   );
 }

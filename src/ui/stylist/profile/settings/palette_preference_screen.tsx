@@ -178,7 +178,9 @@ function PalettePreferenceForm({
     filtered = filterBrands(brands, query);
     setFilter({ query, brands: filtered });
   }
-  useEffect(() => onSelection(selected), [selected, onSelection]);
+  useEffect(() => {
+    onSelection(selected);
+  }, [selected, onSelection]);
 
   const isChecked = (palette: Palette) => selected.some((item) => item.paletteId === palette.id);
   const toggle = (entry: BrandPalettes, palette: Palette) => {
