@@ -86,7 +86,7 @@ function RecoverPasswordForm({ context, bloc }: { context: ViewContext; bloc: Re
             )}
           </div>
         </div>
-        <div className="hb-auth-bottom" style={{ alignItems: 'stretch' }}>
+        <div className="hb-auth-bottom hb-auth-bottom-stretch">
           <FatButton
             text={translations.get('recover_password_done_button')}
             isEnabled={isValidEmail(email) && !submitting}
