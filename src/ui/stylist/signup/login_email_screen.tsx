@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import type { LoginError } from '../../../data/user/user_auth';
+import { useRef, useState } from 'react';
 import { useTranslations } from '../../../translations';
 import { isValidEmail } from '../../../util/string';
 import { BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
-import { ErrorTracker } from '../../widgets/error_view';
 import { IdentityProviderView } from '../../widgets/identity_providers';
 import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
@@ -13,19 +11,15 @@ import { AppTextField } from '../../widgets/text_field';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { LoginEmailBloc } from './login_email_bloc';
 import { minPasswordLength } from './sign_up_email_screen';
-import './auth_form.css';
+import { FieldErrorEvent, FormErrorLine, keyOf, useShownError, type ErrorKeys } from './auth_form';
 
-const emailErrorKeys: Partial<Record<string, string>> = {
+const emailErrorKeys: ErrorKeys = {
   INVALID_EMAIL: 'error_email_not_valid',
   USER_NOT_FOUND: 'error_account_do_not_exist',
   // Its own text: a rate-limited user must not be told that the account does not exist.
   TOO_MANY_REQUESTS: 'error_too_many_requests',
 };
-const passwordErrorKeys: Partial<Record<string, string>> = { WRONG_PASSWORD: 'login_wrong_password_error' };
-const messageKeys: Partial<Record<string, string>> = {
-  NO_CONNECTION: 'error_no_connection_message',
-  UNKNOWN: 'error_unexpected_message',
-};
+const passwordErrorKeys: ErrorKeys = { WRONG_PASSWORD: 'login_wrong_password_error' };
 
 export interface LoginEmailScreenProps {
   readonly doDisplayRecoverPasswordMessage?: boolean;
@@ -52,8 +46,6 @@ function leave(context: ViewContext): void {
   else context.navigator?.pop();
 }
 
-type ShownError = { member: string; attempt: number };
-
 function LoginForm({
   context,
   bloc,
@@ -67,26 +59,13 @@ function LoginForm({
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<ShownError | undefined>(undefined);
   const emailInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const passwordInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const attempts = useRef(0);
-
-  const show = (member: string) => {
-    attempts.current += 1;
-    setError({ member, attempt: attempts.current });
-  };
-
-  useEffect(() => {
-    const subscription = bloc.loginError.observe().subscribe((received: LoginError | null) => {
-      if (!received) return;
-      show(received.member);
-      setSubmitting(false);
-      if (emailErrorKeys[received.member]) emailInput.current?.focus();
-      else if (passwordErrorKeys[received.member]) passwordInput.current?.focus();
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc]);
+  const { error, show, clear } = useShownError(bloc.loginError, (member) => {
+    setSubmitting(false);
+    if (emailErrorKeys[member]) emailInput.current?.focus();
+    else if (passwordErrorKeys[member]) passwordInput.current?.focus();
+  });
 
   const onSubmit = () => {
     // The length is checked only here, so that a short password is told as a wrong one.
@@ -94,17 +73,14 @@ function LoginForm({
       show('WRONG_PASSWORD');
       return;
     }
-    setError(undefined);
+    clear();
     setSubmitting(true);
     void ProgressDialog.show(context);
     void bloc.onSubmit(context, email, password);
   };
 
-  const emailKey = error && emailErrorKeys[error.member];
-  const passwordKey = error && passwordErrorKeys[error.member];
-  const messageKey = error && messageKeys[error.member];
-  const tracked = (key: string | undefined) =>
-    key ? <ErrorTracker key={`${error?.attempt}-${key}`} messageKey={key} /> : null;
+  const emailKey = keyOf(error, emailErrorKeys);
+  const passwordKey = keyOf(error, passwordErrorKeys);
 
   return (
     <KeyboardDismiss>
@@ -127,7 +103,7 @@ function LoginForm({
               enterKeyHint="next"
               onSubmit={() => passwordInput.current?.focus()}
             />
-            {tracked(emailKey)}
+            <FieldErrorEvent error={error} messageKey={emailKey} />
             <AppTextField
               inputRef={passwordInput}
               type="password"
@@ -138,14 +114,8 @@ function LoginForm({
               enterKeyHint="done"
               onSubmit={dismissKeyboard}
             />
-            {tracked(passwordKey)}
-            {messageKey && (
-              <ErrorTracker key={`${error?.attempt}-${messageKey}`} messageKey={messageKey}>
-                <div className="hb-auth-message" role="alert">
-                  {translations.get(messageKey)}
-                </div>
-              </ErrorTracker>
-            )}
+            <FieldErrorEvent error={error} messageKey={passwordKey} />
+            <FormErrorLine error={error} />
             <FatButton
               text={translations.get('login_email_submit_button')}
               isEnabled={isValidEmail(email) && password.length > 0 && !submitting}

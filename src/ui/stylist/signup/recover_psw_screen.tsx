@@ -1,24 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslations } from '../../../translations';
 import { isValidEmail } from '../../../util/string';
 import { BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
-import { ErrorTracker } from '../../widgets/error_view';
 import { KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
 import { AppTextField } from '../../widgets/text_field';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { RecoverPasswordBloc } from './recover_psw_bloc';
-import './auth_form.css';
+import { FieldErrorEvent, FormErrorLine, keyOf, useShownError, type ErrorKeys } from './auth_form';
 
-const fieldErrorKeys: Partial<Record<string, string>> = {
+const fieldErrorKeys: ErrorKeys = {
   INVALID_EMAIL: 'error_email_not_valid',
   USER_NOT_FOUND: 'error_account_do_not_exist',
-};
-const messageKeys: Partial<Record<string, string>> = {
-  NO_CONNECTION: 'error_no_connection_message',
-  UNKNOWN: 'error_unexpected_message',
 };
 
 /** Sends a password-reset e-mail to the address typed. */
@@ -36,17 +31,7 @@ function RecoverPasswordForm({ context, bloc }: { context: ViewContext; bloc: Re
   const translations = useTranslations();
   const [email, setEmail] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<{ member: string; attempt: number } | undefined>(undefined);
-  const attempts = useRef(0);
-
-  useEffect(() => {
-    const subscription = bloc.error.observe().subscribe((received) => {
-      attempts.current += 1;
-      setError(received ? { member: received.member, attempt: attempts.current } : undefined);
-      if (received) setSubmitting(false);
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc]);
+  const { error } = useShownError(bloc.error, () => setSubmitting(false));
 
   const onSubmit = () => {
     setSubmitting(true);
@@ -54,8 +39,7 @@ function RecoverPasswordForm({ context, bloc }: { context: ViewContext; bloc: Re
     void bloc.onSubmit(context, email);
   };
 
-  const fieldKey = error && fieldErrorKeys[error.member];
-  const messageKey = error && messageKeys[error.member];
+  const fieldKey = keyOf(error, fieldErrorKeys);
   return (
     <KeyboardDismiss>
       <div className="hb-auth-page">
@@ -76,14 +60,8 @@ function RecoverPasswordForm({ context, bloc }: { context: ViewContext; bloc: Re
               error={fieldKey && translations.get(fieldKey)}
               enterKeyHint="next"
             />
-            {fieldKey && <ErrorTracker key={`${error?.attempt}-${fieldKey}`} messageKey={fieldKey} />}
-            {messageKey && (
-              <ErrorTracker key={`${error?.attempt}-${messageKey}`} messageKey={messageKey}>
-                <div className="hb-auth-message" role="alert">
-                  {translations.get(messageKey)}
-                </div>
-              </ErrorTracker>
-            )}
+            <FieldErrorEvent error={error} messageKey={fieldKey} />
+            <FormErrorLine error={error} />
           </div>
         </div>
         <div className="hb-auth-bottom hb-auth-bottom-stretch">

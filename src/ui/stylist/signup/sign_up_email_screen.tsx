@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslations } from '../../../translations';
 import { isValidEmail } from '../../../util/string';
 import { BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
-import type { SignUpError } from '../../../data/user/user_auth';
 import { FatButton } from '../../widgets/buttons';
-import { ErrorTracker } from '../../widgets/error_view';
 import { IdentityProviderView } from '../../widgets/identity_providers';
 import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
@@ -13,20 +11,16 @@ import { AppTextField } from '../../widgets/text_field';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { AgreementRow } from './agreement_dialog';
 import { SignUpEmailBloc } from './sign_up_email_bloc';
-import './auth_form.css';
+import { FieldErrorEvent, FormErrorLine, keyOf, useShownError, type ErrorKeys } from './auth_form';
 
 export const minPasswordLength = 6;
 
-const emailErrorKeys: Partial<Record<string, string>> = {
+const emailErrorKeys: ErrorKeys = {
   EMAIL_IN_USE: 'sign_up_email_already_in_use_error',
   INVALID_EMAIL: 'error_email_not_valid',
 };
-const passwordErrorKeys: Partial<Record<string, string>> = {
+const passwordErrorKeys: ErrorKeys = {
   WEAK_PASSWORD: 'sign_up_password_too_weak_error',
-};
-const messageKeys: Partial<Record<string, string>> = {
-  NO_CONNECTION: 'error_no_connection_message',
-  UNKNOWN: 'error_unexpected_message',
 };
 
 export interface SignUpEmailScreenProps {
@@ -64,24 +58,15 @@ function SignUpForm({
   const [agreed, setAgreed] = useState(false);
   const [mismatch, setMismatch] = useState<string | undefined>(undefined);
   const [submitting, setSubmitting] = useState(false);
-  // The form's own copy of the last error; a new attempt clears it.
-  const [error, setError] = useState<{ error: SignUpError; attempt: number } | undefined>(undefined);
   const emailInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const passwordInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const repeatInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
-  const attempts = useRef(0);
-  useEffect(() => {
-    const subscription = bloc.signUpError.observe().subscribe((received) => {
-      if (!received) return;
-      attempts.current += 1;
-      setError({ error: received, attempt: attempts.current });
-      setSubmitting(false);
-      if (emailErrorKeys[received.member]) emailInput.current?.focus();
-      else if (passwordErrorKeys[received.member]) passwordInput.current?.focus();
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc]);
+  const { error, clear } = useShownError(bloc.signUpError, (member) => {
+    setSubmitting(false);
+    if (emailErrorKeys[member]) emailInput.current?.focus();
+    else if (passwordErrorKeys[member]) passwordInput.current?.focus();
+  });
 
   const isValid =
     isValidEmail(email) &&
@@ -90,7 +75,7 @@ function SignUpForm({
     agreed;
 
   const onSubmit = () => {
-    setError(undefined);
+    clear();
     if (password !== repeat) {
       setMismatch(translations.get('sign_up_password_not_match_error'));
       repeatInput.current?.focus();
@@ -103,12 +88,8 @@ function SignUpForm({
     dismissKeyboard();
   };
 
-  const member = error?.error.member;
-  const emailKey = member ? emailErrorKeys[member] : undefined;
-  const passwordKey = member ? passwordErrorKeys[member] : undefined;
-  const messageKey = member ? messageKeys[member] : undefined;
-  const tracked = (key: string | undefined) =>
-    key ? <ErrorTracker key={`${error?.attempt}-${key}`} messageKey={key} /> : null;
+  const emailKey = keyOf(error, emailErrorKeys);
+  const passwordKey = keyOf(error, passwordErrorKeys);
 
   return (
     <KeyboardDismiss>
@@ -126,7 +107,7 @@ function SignUpForm({
               enterKeyHint="next"
               onSubmit={() => passwordInput.current?.focus()}
             />
-            {tracked(emailKey)}
+            <FieldErrorEvent error={error} messageKey={emailKey} />
             <AppTextField
               inputRef={passwordInput}
               type="password"
@@ -138,7 +119,7 @@ function SignUpForm({
               enterKeyHint="next"
               onSubmit={() => repeatInput.current?.focus()}
             />
-            {tracked(passwordKey)}
+            <FieldErrorEvent error={error} messageKey={passwordKey} />
             <AppTextField
               inputRef={repeatInput}
               type="password"
@@ -149,13 +130,7 @@ function SignUpForm({
               enterKeyHint="done"
               onSubmit={dismissKeyboard}
             />
-            {messageKey && (
-              <ErrorTracker key={`${error?.attempt}-${messageKey}`} messageKey={messageKey}>
-                <div className="hb-auth-message" role="alert">
-                  {translations.get(messageKey)}
-                </div>
-              </ErrorTracker>
-            )}
+            <FormErrorLine error={error} />
             <AgreementRow agreed={agreed} onChanged={setAgreed} />
             <FatButton
               text={translations.get('sign_up_submit_button')}
