@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../../translations';
 import type { BlocState } from '../../base/bloc';
 import { ErrorTracker } from '../../widgets/error_view';
+import { AppTextField, type AppTextFieldProps } from '../../widgets/text_field';
 import './auth_form.css';
 
 /** A failure as the form shows it; each one counts anew, so an equal failure is reported again. */
@@ -76,5 +77,23 @@ export function FormErrorLine({ error }: { error: ShownError | undefined }) {
         {translations.get(messageKey)}
       </div>
     </ErrorTracker>
+  );
+}
+
+export interface AuthFieldProps extends Omit<AppTextFieldProps, 'error'> {
+  /** The failure shown by the form; the field shows it when `errorKeys` has a key for it. */
+  readonly shown?: ShownError;
+  readonly errorKeys?: ErrorKeys;
+}
+
+/** A field of these forms: its error comes from the shown failure, and is reported each time it shows. */
+export function AuthField({ shown, errorKeys = {}, ...field }: AuthFieldProps) {
+  const translations = useTranslations();
+  const messageKey = keyOf(shown, errorKeys);
+  return (
+    <>
+      <AppTextField {...field} error={messageKey && translations.get(messageKey)} />
+      <FieldErrorEvent error={shown} messageKey={messageKey} />
+    </>
   );
 }

@@ -7,11 +7,10 @@ import { FatButton } from '../../widgets/buttons';
 import { IdentityProviderView } from '../../widgets/identity_providers';
 import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
-import { AppTextField } from '../../widgets/text_field';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { LoginEmailBloc } from './login_email_bloc';
 import { minPasswordLength } from './sign_up_email_screen';
-import { FieldErrorEvent, FormErrorLine, keyOf, useShownError, type ErrorKeys } from './auth_form';
+import { AuthField, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
 
 const emailErrorKeys: ErrorKeys = {
   INVALID_EMAIL: 'error_email_not_valid',
@@ -79,9 +78,6 @@ function LoginForm({
     void bloc.onSubmit(context, email, password);
   };
 
-  const emailKey = keyOf(error, emailErrorKeys);
-  const passwordKey = keyOf(error, passwordErrorKeys);
-
   return (
     <KeyboardDismiss>
       <div className="hb-auth-page">
@@ -93,28 +89,28 @@ function LoginForm({
                 {translations.get('login_email_after_recover_password_info_text')}
               </p>
             )}
-            <AppTextField
+            <AuthField
               inputRef={emailInput}
               type="email"
               value={email}
               onChange={setEmail}
               hint={translations.get('login_email_hint')}
-              error={emailKey && translations.get(emailKey)}
+              shown={error}
+              errorKeys={emailErrorKeys}
               enterKeyHint="next"
               onSubmit={() => passwordInput.current?.focus()}
             />
-            <FieldErrorEvent error={error} messageKey={emailKey} />
-            <AppTextField
+            <AuthField
               inputRef={passwordInput}
               type="password"
               value={password}
               onChange={setPassword}
               hint={translations.get('login_password_hint')}
-              error={passwordKey && translations.get(passwordKey)}
+              shown={error}
+              errorKeys={passwordErrorKeys}
               enterKeyHint="done"
               onSubmit={dismissKeyboard}
             />
-            <FieldErrorEvent error={error} messageKey={passwordKey} />
             <FormErrorLine error={error} />
             <FatButton
               text={translations.get('login_email_submit_button')}

@@ -6,10 +6,9 @@ import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
 import { KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
-import { AppTextField } from '../../widgets/text_field';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { RecoverPasswordBloc } from './recover_psw_bloc';
-import { FieldErrorEvent, FormErrorLine, keyOf, useShownError, type ErrorKeys } from './auth_form';
+import { AuthField, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
 
 const fieldErrorKeys: ErrorKeys = {
   INVALID_EMAIL: 'error_email_not_valid',
@@ -39,7 +38,6 @@ function RecoverPasswordForm({ context, bloc }: { context: ViewContext; bloc: Re
     void bloc.onSubmit(context, email);
   };
 
-  const fieldKey = keyOf(error, fieldErrorKeys);
   return (
     <KeyboardDismiss>
       <div className="hb-auth-page">
@@ -51,16 +49,16 @@ function RecoverPasswordForm({ context, bloc }: { context: ViewContext; bloc: Re
           />
           <div className="hb-auth-form">
             <p className="hb-auth-info">{translations.get('recover_password_message')}</p>
-            <AppTextField
+            <AuthField
               autoFocus
               type="email"
               value={email}
               onChange={setEmail}
               hint={translations.get('recover_password_email_hint')}
-              error={fieldKey && translations.get(fieldKey)}
+              shown={error}
+              errorKeys={fieldErrorKeys}
               enterKeyHint="next"
             />
-            <FieldErrorEvent error={error} messageKey={fieldKey} />
             <FormErrorLine error={error} />
           </div>
         </div>

@@ -11,7 +11,7 @@ import { AppTextField } from '../../widgets/text_field';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { AgreementRow } from './agreement_dialog';
 import { SignUpEmailBloc } from './sign_up_email_bloc';
-import { FieldErrorEvent, FormErrorLine, keyOf, useShownError, type ErrorKeys } from './auth_form';
+import { AuthField, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
 
 export const minPasswordLength = 6;
 
@@ -88,38 +88,35 @@ function SignUpForm({
     dismissKeyboard();
   };
 
-  const emailKey = keyOf(error, emailErrorKeys);
-  const passwordKey = keyOf(error, passwordErrorKeys);
-
   return (
     <KeyboardDismiss>
       <div className="hb-auth-page">
         <div className="hb-auth-scroll">
           <AppPersistentToolbar title={translations.get('sign_up_email_title')} />
           <div className="hb-auth-form">
-            <AppTextField
+            <AuthField
               inputRef={emailInput}
               type="email"
               value={email}
               onChange={setEmail}
               hint={translations.get('sign_up_email_hint')}
-              error={emailKey && translations.get(emailKey)}
+              shown={error}
+              errorKeys={emailErrorKeys}
               enterKeyHint="next"
               onSubmit={() => passwordInput.current?.focus()}
             />
-            <FieldErrorEvent error={error} messageKey={emailKey} />
-            <AppTextField
+            <AuthField
               inputRef={passwordInput}
               type="password"
               value={password}
               onChange={setPassword}
               hint={translations.get('sign_up_password_hint')}
               suffix={translations.get('sign_up_password_help_text')}
-              error={passwordKey && translations.get(passwordKey)}
+              shown={error}
+              errorKeys={passwordErrorKeys}
               enterKeyHint="next"
               onSubmit={() => repeatInput.current?.focus()}
             />
-            <FieldErrorEvent error={error} messageKey={passwordKey} />
             <AppTextField
               inputRef={repeatInput}
               type="password"
