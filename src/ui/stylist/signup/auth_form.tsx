@@ -1,8 +1,10 @@
 // What the sign-up, login and recovery forms share: the form's copy of the last failure and how it is shown.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../../translations';
 import type { BlocState } from '../../base/bloc';
 import { ErrorTracker } from '../../widgets/error_view';
+import { KeyboardDismiss } from '../../widgets/keyboard';
+import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { AppTextField, type AppTextFieldProps } from '../../widgets/text_field';
 import './auth_form.css';
 
@@ -95,5 +97,32 @@ export function AuthField({ shown, errorKeys = {}, ...field }: AuthFieldProps) {
       <AppTextField {...field} error={messageKey && translations.get(messageKey)} />
       <FieldErrorEvent error={shown} messageKey={messageKey} />
     </>
+  );
+}
+
+export interface AuthPageProps {
+  readonly title: string;
+  readonly onBack?: () => void;
+  /** The form, scrolling under the toolbar. */
+  readonly children: ReactNode;
+  /** Pinned over the bottom edge, outside the scrolling part. */
+  readonly bottom: ReactNode;
+  readonly stretchBottom?: boolean;
+}
+
+/** The page of these forms; a tap beside the fields closes the keyboard. */
+export function AuthPage({ title, onBack, children, bottom, stretchBottom = false }: AuthPageProps) {
+  return (
+    <KeyboardDismiss>
+      <div className="hb-auth-page">
+        <div className="hb-auth-scroll">
+          <AppPersistentToolbar title={title} onBack={onBack} />
+          <div className="hb-auth-form">{children}</div>
+        </div>
+        <div className={stretchBottom ? 'hb-auth-bottom hb-auth-bottom-stretch' : 'hb-auth-bottom'}>
+          {bottom}
+        </div>
+      </div>
+    </KeyboardDismiss>
   );
 }

@@ -5,12 +5,11 @@ import { BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
 import { IdentityProviderView } from '../../widgets/identity_providers';
-import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
+import { dismissKeyboard } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
-import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { LoginEmailBloc } from './login_email_bloc';
 import { minPasswordLength } from './sign_up_email_screen';
-import { AuthField, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
+import { AuthField, AuthPage, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
 
 const emailErrorKeys: ErrorKeys = {
   INVALID_EMAIL: 'error_email_not_valid',
@@ -79,54 +78,11 @@ function LoginForm({
   };
 
   return (
-    <KeyboardDismiss>
-      <div className="hb-auth-page">
-        <div className="hb-auth-scroll">
-          <AppPersistentToolbar title={translations.get('login_title')} onBack={() => leave(context)} />
-          <div className="hb-auth-form">
-            {showRecoveryMessage && (
-              <p className="hb-auth-info">
-                {translations.get('login_email_after_recover_password_info_text')}
-              </p>
-            )}
-            <AuthField
-              inputRef={emailInput}
-              type="email"
-              value={email}
-              onChange={setEmail}
-              hint={translations.get('login_email_hint')}
-              shown={error}
-              errorKeys={emailErrorKeys}
-              enterKeyHint="next"
-              onSubmit={() => passwordInput.current?.focus()}
-            />
-            <AuthField
-              inputRef={passwordInput}
-              type="password"
-              value={password}
-              onChange={setPassword}
-              hint={translations.get('login_password_hint')}
-              shown={error}
-              errorKeys={passwordErrorKeys}
-              enterKeyHint="done"
-              onSubmit={dismissKeyboard}
-            />
-            <FormErrorLine error={error} />
-            <FatButton
-              text={translations.get('login_email_submit_button')}
-              isEnabled={isValidEmail(email) && password.length > 0 && !submitting}
-              onPressed={onSubmit}
-            />
-            <button
-              type="button"
-              className="hb-button-reset hb-auth-link"
-              onClick={() => bloc.onRecoverPassword(context)}
-            >
-              {translations.get('login_forgot_password_button')}
-            </button>
-          </div>
-        </div>
-        <div className="hb-auth-bottom">
+    <AuthPage
+      title={translations.get('login_title')}
+      onBack={() => leave(context)}
+      bottom={
+        <>
           <p className="hb-auth-bottom-title">{translations.get('login_with_title')}</p>
           <IdentityProviderView
             isSignUp={false}
@@ -134,8 +90,47 @@ function LoginForm({
             onGoogleComplete={(ctx, result) => bloc.onGoogleSignInComplete(ctx, result)}
             onFacebookComplete={(ctx, result) => bloc.onFacebookSignUpComplete(ctx, result)}
           />
-        </div>
-      </div>
-    </KeyboardDismiss>
+        </>
+      }
+    >
+      {showRecoveryMessage && (
+        <p className="hb-auth-info">{translations.get('login_email_after_recover_password_info_text')}</p>
+      )}
+      <AuthField
+        inputRef={emailInput}
+        type="email"
+        value={email}
+        onChange={setEmail}
+        hint={translations.get('login_email_hint')}
+        shown={error}
+        errorKeys={emailErrorKeys}
+        enterKeyHint="next"
+        onSubmit={() => passwordInput.current?.focus()}
+      />
+      <AuthField
+        inputRef={passwordInput}
+        type="password"
+        value={password}
+        onChange={setPassword}
+        hint={translations.get('login_password_hint')}
+        shown={error}
+        errorKeys={passwordErrorKeys}
+        enterKeyHint="done"
+        onSubmit={dismissKeyboard}
+      />
+      <FormErrorLine error={error} />
+      <FatButton
+        text={translations.get('login_email_submit_button')}
+        isEnabled={isValidEmail(email) && password.length > 0 && !submitting}
+        onPressed={onSubmit}
+      />
+      <button
+        type="button"
+        className="hb-button-reset hb-auth-link"
+        onClick={() => bloc.onRecoverPassword(context)}
+      >
+        {translations.get('login_forgot_password_button')}
+      </button>
+    </AuthPage>
   );
 }

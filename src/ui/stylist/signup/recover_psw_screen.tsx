@@ -4,11 +4,9 @@ import { isValidEmail } from '../../../util/string';
 import { BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
-import { KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
-import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { RecoverPasswordBloc } from './recover_psw_bloc';
-import { AuthField, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
+import { AuthField, AuthPage, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
 
 const fieldErrorKeys: ErrorKeys = {
   INVALID_EMAIL: 'error_email_not_valid',
@@ -39,37 +37,33 @@ function RecoverPasswordForm({ context, bloc }: { context: ViewContext; bloc: Re
   };
 
   return (
-    <KeyboardDismiss>
-      <div className="hb-auth-page">
-        <div className="hb-auth-scroll">
-          <AppPersistentToolbar
-            title={translations.get('recover_password_title')}
-            // Opened over a login flow's first step, back leaves the whole flow.
-            onBack={() => (context.flow ? context.flow.cancel() : context.navigator?.pop())}
-          />
-          <div className="hb-auth-form">
-            <p className="hb-auth-info">{translations.get('recover_password_message')}</p>
-            <AuthField
-              autoFocus
-              type="email"
-              value={email}
-              onChange={setEmail}
-              hint={translations.get('recover_password_email_hint')}
-              shown={error}
-              errorKeys={fieldErrorKeys}
-              enterKeyHint="next"
-            />
-            <FormErrorLine error={error} />
-          </div>
-        </div>
-        <div className="hb-auth-bottom hb-auth-bottom-stretch">
+    <AuthPage
+      title={translations.get('recover_password_title')}
+      // Opened over a login flow's first step, back leaves the whole flow.
+      onBack={() => (context.flow ? context.flow.cancel() : context.navigator?.pop())}
+      stretchBottom
+      bottom={
+        <>
           <FatButton
             text={translations.get('recover_password_done_button')}
             isEnabled={isValidEmail(email) && !submitting}
             onPressed={onSubmit}
           />
-        </div>
-      </div>
-    </KeyboardDismiss>
+        </>
+      }
+    >
+      <p className="hb-auth-info">{translations.get('recover_password_message')}</p>
+      <AuthField
+        autoFocus
+        type="email"
+        value={email}
+        onChange={setEmail}
+        hint={translations.get('recover_password_email_hint')}
+        shown={error}
+        errorKeys={fieldErrorKeys}
+        enterKeyHint="next"
+      />
+      <FormErrorLine error={error} />
+    </AuthPage>
   );
 }

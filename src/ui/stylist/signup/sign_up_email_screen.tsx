@@ -5,13 +5,12 @@ import { BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
 import { IdentityProviderView } from '../../widgets/identity_providers';
-import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
+import { dismissKeyboard } from '../../widgets/keyboard';
 import { ProgressDialog } from '../../widgets/progress';
 import { AppTextField } from '../../widgets/text_field';
-import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { AgreementRow } from './agreement_dialog';
 import { SignUpEmailBloc } from './sign_up_email_bloc';
-import { AuthField, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
+import { AuthField, AuthPage, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
 
 export const minPasswordLength = 6;
 
@@ -89,54 +88,10 @@ function SignUpForm({
   };
 
   return (
-    <KeyboardDismiss>
-      <div className="hb-auth-page">
-        <div className="hb-auth-scroll">
-          <AppPersistentToolbar title={translations.get('sign_up_email_title')} />
-          <div className="hb-auth-form">
-            <AuthField
-              inputRef={emailInput}
-              type="email"
-              value={email}
-              onChange={setEmail}
-              hint={translations.get('sign_up_email_hint')}
-              shown={error}
-              errorKeys={emailErrorKeys}
-              enterKeyHint="next"
-              onSubmit={() => passwordInput.current?.focus()}
-            />
-            <AuthField
-              inputRef={passwordInput}
-              type="password"
-              value={password}
-              onChange={setPassword}
-              hint={translations.get('sign_up_password_hint')}
-              suffix={translations.get('sign_up_password_help_text')}
-              shown={error}
-              errorKeys={passwordErrorKeys}
-              enterKeyHint="next"
-              onSubmit={() => repeatInput.current?.focus()}
-            />
-            <AppTextField
-              inputRef={repeatInput}
-              type="password"
-              value={repeat}
-              onChange={setRepeat}
-              hint={translations.get('sign_up_repeat_password_hint')}
-              error={mismatch}
-              enterKeyHint="done"
-              onSubmit={dismissKeyboard}
-            />
-            <FormErrorLine error={error} />
-            <AgreementRow agreed={agreed} onChanged={setAgreed} />
-            <FatButton
-              text={translations.get('sign_up_submit_button')}
-              isEnabled={isValid && !submitting}
-              onPressed={onSubmit}
-            />
-          </div>
-        </div>
-        <div className="hb-auth-bottom">
+    <AuthPage
+      title={translations.get('sign_up_email_title')}
+      bottom={
+        <>
           <p className="hb-auth-bottom-title">{translations.get('sign_up_with_title')}</p>
           <IdentityProviderView
             isSignUp
@@ -156,8 +111,49 @@ function SignUpForm({
               </button>
             </div>
           )}
-        </div>
-      </div>
-    </KeyboardDismiss>
+        </>
+      }
+    >
+      <AuthField
+        inputRef={emailInput}
+        type="email"
+        value={email}
+        onChange={setEmail}
+        hint={translations.get('sign_up_email_hint')}
+        shown={error}
+        errorKeys={emailErrorKeys}
+        enterKeyHint="next"
+        onSubmit={() => passwordInput.current?.focus()}
+      />
+      <AuthField
+        inputRef={passwordInput}
+        type="password"
+        value={password}
+        onChange={setPassword}
+        hint={translations.get('sign_up_password_hint')}
+        suffix={translations.get('sign_up_password_help_text')}
+        shown={error}
+        errorKeys={passwordErrorKeys}
+        enterKeyHint="next"
+        onSubmit={() => repeatInput.current?.focus()}
+      />
+      <AppTextField
+        inputRef={repeatInput}
+        type="password"
+        value={repeat}
+        onChange={setRepeat}
+        hint={translations.get('sign_up_repeat_password_hint')}
+        error={mismatch}
+        enterKeyHint="done"
+        onSubmit={dismissKeyboard}
+      />
+      <FormErrorLine error={error} />
+      <AgreementRow agreed={agreed} onChanged={setAgreed} />
+      <FatButton
+        text={translations.get('sign_up_submit_button')}
+        isEnabled={isValid && !submitting}
+        onPressed={onSubmit}
+      />
+    </AuthPage>
   );
 }
