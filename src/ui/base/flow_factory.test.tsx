@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from '@testing-library/react';
 import { of, throwError } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Experience, PalettePreference, Profile, Skill, User, UserSettings } from '../../data/model/user';
 import type { UserSession } from '../../data/user/user_session';
 import { mountScreen, setUpScreenTests } from '../widgets/dialog_test_fixtures';
@@ -9,6 +9,12 @@ import { _nextSignUpRoute, initAuthFlow, initSignUpFlow, type FlowDeps } from '.
 import { useViewContext, type ViewContext } from './view_context';
 
 const tracked = setUpScreenTests();
+// Screens behind a route module load on first use, slowly on a busy machine.
+const lazyLoad = { timeout: 4_000 };
+beforeAll(async () => {
+  await import('../stylist/signup/sign_up_email_screen');
+  await import('../stylist/signup/sign_up_promo_dialog');
+}, 30_000);
 
 const user = new User({ id: 'u1' });
 const withPalettes = new UserSettings({ palettes: [new PalettePreference({ paletteName: 'Koleston' })] });
@@ -112,7 +118,7 @@ describe('the flows', () => {
     const run = startFrom((context) =>
       initSignUpFlow(context, {}, deps({ observe: () => of(new User({ id: 'u1', settings: noPalettes })) })),
     );
-    await screen.findByText('sign_up_email_title');
+    await screen.findByText('sign_up_email_title', {}, lazyLoad);
     expect(tracked.events.filter((event) => event.eventName === 'StartSignUp')).toHaveLength(1);
     run.back();
     expect(await run.result()).toBeNull();
@@ -122,12 +128,12 @@ describe('the flows', () => {
     startFrom((context) =>
       initSignUpFlow(context, {}, deps({ observe: () => throwError(() => new Error('offline')) })),
     );
-    expect(await screen.findByText('sign_up_email_title')).toBeTruthy();
+    expect(await screen.findByText('sign_up_email_title', {}, lazyLoad)).toBeTruthy();
   });
 
   it('the gate dismissed starts no flow and gives null', async () => {
     const run = startFrom((context) => initAuthFlow(context, 'sign_up_promo_dialog_publishing_message'));
-    await screen.findByText('sign_up_promo_dialog_publishing_message');
+    await screen.findByText('sign_up_promo_dialog_publishing_message', {}, lazyLoad);
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(await run.result()).toBeNull();
     expect(screen.queryByText('sign_up_promo_dialog_title')).toBeNull();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Agreements, User } from '../../data/model/user';
 import {
   IdentityProviderLoginError,
@@ -20,6 +20,11 @@ import {
 } from './identity_providers';
 
 const tracked = setUpScreenTests();
+// Screens behind a route module load on first use, slowly on a busy machine.
+const lazyLoad = { timeout: 4_000 };
+beforeAll(async () => {
+  await import('../stylist/signup/agreement_dialog');
+}, 30_000);
 
 const user = new User({ id: 'u1' });
 const navigator = new NavigatorState({ initialRoute: new PageRoute('home', { name: '/' }) });
@@ -148,7 +153,7 @@ describe('IdentityProviderView', () => {
       'Sign up',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Google' }));
-    await screen.findByText('sign_up_agreement_dialog_title');
+    await screen.findByText('sign_up_agreement_dialog_title', {}, lazyLoad);
     const next = screen.getByRole('button', {
       name: 'sign_up_agreement_dialog_next_button',
     }) as HTMLButtonElement;
