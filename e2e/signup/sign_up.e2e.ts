@@ -2,16 +2,14 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { authEmulatorHost, authEmulatorProjectId } from '../../scripts/auth_emulator.mjs';
-import { doc, type DocumentData } from '../../src/platform/documents';
-import { LocalDocumentStore, type WebSocketLike } from '../../src/platform/local/documents';
+import { authEmulatorProjectId } from '../../scripts/auth_emulator.mjs';
+import type { DocumentData } from '../../src/platform/documents';
 import { appJourney, newPhone } from '../harness';
 
 const journey = appJourney();
 
-/** The ID token and uid of the account the page is signed in to, from the Authentication SDK's own store. */
-async function signedInAccount(page: Page): Promise<{ uid: string; idToken: string; email?: string }> {
+/** The uid and address of the account the page is signed in to, from the Authentication SDK's own store. */
+async function signedInAccount(page: Page): Promise<{ uid: string; email?: string }> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -27,25 +25,16 @@ async function signedInAccount(page: Page): Promise<{ uid: string; idToken: stri
               entry.fbase_key.startsWith('firebase:authUser:'),
             )?.value;
             if (!user) reject(new Error('Nobody is signed in'));
-            else resolve({ uid: user.uid, idToken: user.stsTokenManager.accessToken, email: user.email });
+            else resolve({ uid: user.uid, email: user.email });
           };
         };
       }),
   );
 }
 
-/** The local cloud as the page's account sees it. */
-async function storeOf(page: Page): Promise<{ uid: string; store: LocalDocumentStore }> {
-  const account = await signedInAccount(page);
-  const store = new LocalDocumentStore(journey.backend.cloudUrl, async () => account.idToken, {
-    webSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
-  });
-  return { uid: account.uid, store };
-}
-
-async function read(page: Page, path: string): Promise<DocumentData | undefined> {
-  const { store } = await storeOf(page);
-  return (await store.get(doc(...path.split('/')))).data();
+/** A document as the back end sees it, outside the access rules. */
+function read(path: string): Promise<DocumentData | undefined> {
+  return journey.backend.records.read(path);
 }
 
 async function firstLaunch(): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -101,9 +90,9 @@ describe('sign-up', () => {
   test('a guest signs up, creates the profile and answers the questions, keeping the client book', async () => {
     const { page, close } = await firstLaunch();
     try {
-      const guest = await storeOf(page);
-      await guest.store.set(doc('stylists', guest.uid, 'clients', 'c1'), { name: 'Ona', surname: 'Ona' });
-      await guest.store.set(doc('stylists', guest.uid, 'clients', 'c1', 'visits', 'v1'), {
+      const guest = await signedInAccount(page);
+      await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1`, { name: 'Ona', surname: 'Ona' });
+      await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1/visits/v1`, {
         date: '2026-12-01T10:00:00.000',
       });
 
@@ -152,14 +141,14 @@ describe('sign-up', () => {
       await button(page, 'Continue').click();
       await page.getByTestId('main-tabs').waitFor();
 
-      const account = await storeOf(page);
+      const account = await signedInAccount(page);
       assert.equal(account.uid, guest.uid);
-      assert.equal((await read(page, `stylists/${guest.uid}/clients/c1`))?.name, 'Ona');
-      assert.ok(await read(page, `stylists/${guest.uid}/clients/c1/visits/v1`));
+      assert.equal((await read(`stylists/${guest.uid}/clients/c1`))?.name, 'Ona');
+      assert.ok(await read(`stylists/${guest.uid}/clients/c1/visits/v1`));
       const deadline = Date.now() + 10_000;
       let stored: DocumentData | undefined;
       do {
-        stored = await read(page, `stylists/${guest.uid}`);
+        stored = await read(`stylists/${guest.uid}`);
         if ((palettesOf(stored)?.length ?? 0) === 2) break;
         await page.waitForTimeout(200);
       } while (Date.now() < deadline);
@@ -202,8 +191,8 @@ describe('login', () => {
       await title(page, 'Welcome back!').waitFor();
       await button(page, 'Continue').click();
       await page.getByTestId('main-tabs').waitFor();
-      const { uid } = await storeOf(page);
-      assert.equal((await read(page, `stylists/${uid}/clients/c1`))?.name, 'Ona');
+      const { uid } = await signedInAccount(page);
+      assert.equal((await read(`stylists/${uid}/clients/c1`))?.name, 'Ona');
     } finally {
       await close();
     }
@@ -239,7 +228,9 @@ describe('login', () => {
         .getByText('We sent you an e-mail with a link to set a new password.', { exact: false })
         .waitFor();
       const codes = (await (
-        await fetch(`http://${authEmulatorHost}/emulator/v1/projects/${authEmulatorProjectId}/oobCodes`)
+        await fetch(
+          `${journey.backend.authEmulatorUrl}/emulator/v1/projects/${authEmulatorProjectId}/oobCodes`,
+        )
       ).json()) as { oobCodes: { email: string; requestType: string }[] };
       assert.ok(codes.oobCodes.some((code) => code.email === email && code.requestType === 'PASSWORD_RESET'));
     } finally {

@@ -4,7 +4,7 @@ import { of, throwError } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Experience, PalettePreference, Profile, Skill, User, UserSettings } from '../../data/model/user';
 import type { UserSession } from '../../data/user/user_session';
-import { mountScreen, setUpScreenTests } from '../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../test/screen_harness';
 import { _nextSignUpRoute, initAuthFlow, initSignUpFlow, type FlowDeps } from './flow_factory';
 import { useViewContext, type ViewContext } from './view_context';
 

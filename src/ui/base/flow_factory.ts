@@ -1,31 +1,44 @@
 // The sign-up gate and the sign-up and login flows. It reads the user session and reaches the sign-up,
 // onboarding and profile screens through their areas' route modules.
 import { firstValueFrom } from 'rxjs';
-import { Profile, Skill, User, type UserSettings } from '../../data/model/user';
+import {
+  Profile,
+  Skill,
+  User,
+  type Experience,
+  type Interest,
+  type PalettePreference,
+  type UserSettings,
+} from '../../data/model/user';
 import { UserBrandRepository } from '../../data/repo/user_brand_repository';
 import { UserSession } from '../../data/user/user_session';
 import { track } from '../../tracker/tracker';
 import { StartSignUp } from '../../tracker/tracker_events';
 import { logError, stackOf } from '../../util/log';
-import { isOnboardingResult } from '../stylist/common/flow_results';
-import {
-  experienceRoute,
-  interestQuestionsRoute,
-  personalisationQuestionRoute,
-  skillsRoute,
-} from '../stylist/onboarding/onboarding_routes';
-import { createUserProfileStep, palettePreferenceStep } from '../stylist/profile/profile_routes';
-import {
-  loginRoute,
-  loginSuccessRoute,
-  showSignUpPromoDialog,
-  signUpRoute,
-  signUpSuccessRoute,
-} from '../stylist/signup/signup_routes';
+import { OnboardingRoutes } from '../stylist/onboarding/onboarding_routes';
+import { ProfileRoutes } from '../stylist/profile/profile_routes';
+import { SignUpRoutes } from '../stylist/signup/signup_routes';
 import { LoginResult } from '../widgets/identity_providers';
 import { FlowNavigator, instanceOf } from './flow';
 import { navigatorOf, type Route } from './navigator';
 import type { ViewContext } from './view_context';
+
+/**
+ * What the onboarding steps hand to the sign-up flow. Tagged, because an empty list of skills and an empty
+ * list of palettes look the same.
+ */
+export type OnboardingResult =
+  | { readonly kind: 'hairColorist'; readonly value: boolean }
+  | { readonly kind: 'skills'; readonly value: readonly Skill[] | undefined }
+  | { readonly kind: 'palettes'; readonly value: readonly PalettePreference[] }
+  | { readonly kind: 'experience'; readonly value: Experience }
+  | { readonly kind: 'interest'; readonly value: Interest };
+
+const kinds: ReadonlySet<string> = new Set(['hairColorist', 'skills', 'palettes', 'experience', 'interest']);
+
+export function isOnboardingResult(value: unknown): value is OnboardingResult {
+  return typeof value === 'object' && value !== null && kinds.has((value as { kind?: string }).kind ?? '');
+}
 
 export interface FlowDeps {
   session: () => UserSession;
@@ -63,14 +76,14 @@ export function _nextSignUpRoute(
   const hasPalettes = (settings?.palettes?.length ?? 0) > 0;
   const experienceCheck = () =>
     results.find((result): result is Profile => result instanceof Profile)?.experience !== undefined
-      ? signUpSuccessRoute()
-      : experienceRoute({ asStep: true });
-  if (results.length === 0) return signUpRoute(doShowLoginOption);
+      ? SignUpRoutes.signUpSuccess()
+      : OnboardingRoutes.experience({ asStep: true });
+  if (results.length === 0) return SignUpRoutes.signUp(doShowLoginOption);
   const last = results[results.length - 1];
-  if (last instanceof User) return createUserProfileStep();
+  if (last instanceof User) return ProfileRoutes.createUserProfileStep();
   if (last instanceof Profile) {
-    if (last.isHairColorist !== undefined && hasPalettes) return signUpSuccessRoute();
-    if (last.isHairColorist !== true) return personalisationQuestionRoute({ asStep: true });
+    if (last.isHairColorist !== undefined && hasPalettes) return SignUpRoutes.signUpSuccess();
+    if (last.isHairColorist !== true) return OnboardingRoutes.personalisationQuestion({ asStep: true });
     return _nextSignUpRoute(
       settings,
       [...results, { kind: 'hairColorist', value: true }, { kind: 'skills', value: last.skills }],
@@ -80,16 +93,18 @@ export function _nextSignUpRoute(
   if (!isOnboardingResult(last)) return undefined;
   switch (last.kind) {
     case 'hairColorist':
-      return last.value ? skillsRoute({ asStep: true }) : interestQuestionsRoute({ asStep: true });
+      return last.value
+        ? OnboardingRoutes.skills({ asStep: true })
+        : OnboardingRoutes.interestQuestions({ asStep: true });
     case 'skills':
       // A profile without skills ends the flow here.
       if (last.value === undefined) return undefined;
-      if (last.value.includes(Skill.hairColour) && !hasPalettes) return palettePreferenceStep();
+      if (last.value.includes(Skill.hairColour) && !hasPalettes) return ProfileRoutes.palettePreferenceStep();
       return experienceCheck();
     case 'palettes':
       return experienceCheck();
     case 'experience':
-      return signUpSuccessRoute();
+      return SignUpRoutes.signUpSuccess();
     case 'interest':
       return undefined;
   }
@@ -121,9 +136,9 @@ export async function initLoginFlow(
 ): Promise<LoginResult | null> {
   const settings = await readSettings(deps.session(), 'Failed to load user or settings on login initiation');
   const route = FlowNavigator.routeBuilder(instanceOf(LoginResult), (_, results) => {
-    if (results.length === 0) return loginRoute();
+    if (results.length === 0) return SignUpRoutes.login();
     const last = results[results.length - 1];
-    if (last instanceof LoginResult && !last.wasAutoSignedUp) return loginSuccessRoute();
+    if (last instanceof LoginResult && !last.wasAutoSignedUp) return SignUpRoutes.loginSuccess();
     const first = results[0];
     if (!(first instanceof LoginResult)) return undefined;
     return _nextSignUpRoute(settings, [first.user, ...results.slice(1)], false);
@@ -136,7 +151,7 @@ export async function initLoginFlow(
  * flow and resolves with the account's user, or null when the guest leaves.
  */
 export async function initAuthFlow(context: ViewContext, message: string): Promise<User | null> {
-  const signUp = await showSignUpPromoDialog(context, message);
+  const signUp = await SignUpRoutes.showSignUpPromoDialog(context, message);
   if (signUp === true) return initSignUpFlow(context);
   if (signUp === false) return (await initLoginFlow(context))?.user ?? null;
   return null;

@@ -11,7 +11,7 @@ import { AccountError } from '../../platform/accounts';
 import type { IdentityProviders } from '../../platform/identity_providers';
 import { NavigatorState, PageRoute } from '../base/navigator';
 import type { ViewContext } from '../base/view_context';
-import { mountScreen, setUpScreenTests } from './dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../test/screen_harness';
 import {
   IdentityProviderBloc,
   IdentityProviderView,

@@ -7,7 +7,7 @@ import { logError, logWarning, stackOf } from '../../util/log';
 import { Bloc, BlocState } from '../base/bloc';
 import { BlocStateObserver, BlocWidget } from '../base/bloc_widget';
 import type { ViewContext } from '../base/view_context';
-import { showAgreementDialog } from '../stylist/signup/signup_routes';
+import { SignUpRoutes } from '../stylist/signup/signup_routes';
 import { ErrorTracker } from './error_view';
 import { ProgressDialog } from './progress';
 import './identity_providers.css';
@@ -175,7 +175,7 @@ export class IdentityProviderBloc extends Bloc {
 }
 
 async function requestAgreements(context: ViewContext): Promise<Agreements | undefined> {
-  return (await showAgreementDialog(context)) === true ? Agreements.accepted() : undefined;
+  return (await SignUpRoutes.showAgreementDialog(context)) === true ? Agreements.accepted() : undefined;
 }
 
 function defaultDeps(): IdentityProviderBlocDeps {
@@ -225,7 +225,7 @@ function IdentityProviderButtons({
 }) {
   const translations = useTranslations();
   const tap = (start: (context: ViewContext) => Promise<void>) => async () => {
-    if (isSignUp && (await showAgreementDialog(context)) !== true) return;
+    if (isSignUp && (await SignUpRoutes.showAgreementDialog(context)) !== true) return;
     void start.call(bloc, context);
     void ProgressDialog.show(context);
   };

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
 import type { NotificationPermission, PermissionStatus } from '../../../platform/permissions';
 import type { ViewContext } from '../../base/view_context';
-import { setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { setUpScreenTests } from '../../../test/screen_harness';
 import {
   requestNotificationPermission,
   requestNotificationPermissionWithPromo,

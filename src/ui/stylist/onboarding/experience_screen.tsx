@@ -7,7 +7,7 @@ import { BlocWidget } from '../../base/bloc_widget';
 import { FlowNavigator } from '../../base/flow';
 import type { ViewContext } from '../../base/view_context';
 import { saveAnswer } from './onboarding_answers';
-import { tabsRoute } from './onboarding_routes';
+import { OnboardingRoutes } from './onboarding_routes';
 import { SingleChoicePage, type ChoiceOption } from './single_choice';
 
 const experienceOptions: readonly ChoiceOption<Experience>[] = [
@@ -34,7 +34,7 @@ export class ExperienceBloc extends Bloc {
     saveAnswer(this._session, { experience });
     const flow = FlowNavigator.of(context);
     if (flow) flow.next({ kind: 'experience', value: experience });
-    else void context.navigator?.pushAndRemoveUntilRoot(tabsRoute());
+    else void context.navigator?.pushAndRemoveUntilRoot(OnboardingRoutes.tabs());
   }
 }
 

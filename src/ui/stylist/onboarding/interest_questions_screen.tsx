@@ -7,7 +7,7 @@ import { BlocWidget } from '../../base/bloc_widget';
 import { FlowNavigator } from '../../base/flow';
 import type { ViewContext } from '../../base/view_context';
 import { saveAnswer } from './onboarding_answers';
-import { tabsRoute } from './onboarding_routes';
+import { OnboardingRoutes } from './onboarding_routes';
 import { SingleChoicePage, type ChoiceOption } from './single_choice';
 
 const interestOptions: readonly ChoiceOption<Interest>[] = [
@@ -29,7 +29,7 @@ export class InterestQuestionsBloc extends Bloc {
     track(new PickInterest(interest));
     const flow = FlowNavigator.of(context);
     if (flow) flow.next({ kind: 'interest', value: interest });
-    else void context.navigator?.pushAndRemoveUntilRoot(tabsRoute());
+    else void context.navigator?.pushAndRemoveUntilRoot(OnboardingRoutes.tabs());
   }
 }
 

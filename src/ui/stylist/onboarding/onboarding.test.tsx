@@ -5,11 +5,7 @@ import { Experience, Skill, User } from '../../../data/model/user';
 import type { UserSession } from '../../../data/user/user_session';
 import type { FlowNavigatorState } from '../../base/flow';
 import type { ViewContext } from '../../base/view_context';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-} from '../../widgets/dialog_test_fixtures';
+import { installQuietAppReviewService, mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { ExperienceBloc } from './experience_screen';
 import { PersonalisationQuestionScreen } from './personalisation_question_screen';
 import { SignUpPromoBloc, SignUpPromoScreen } from './sign_up_promo_screen';

@@ -1,58 +1,76 @@
-// The onboarding area's route names and lazy route builders. Its screens get the user session from here.
+// The onboarding screens as other areas reach them: their names (also their analytics screen names) and lazy
+// builders. Its screens get the user session from here.
+import { createElement, type ReactNode } from 'react';
 import { UserSession } from '../../../data/user/user_session';
 import { FlowRoute } from '../../base/flow';
 import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
+import { SplashBackground } from '../../splash_background';
 
-export const personalisationQuestionRouteName = 'Personalisation question';
-export const skillsRouteName = 'Skills setting';
-export const experienceRouteName = 'Experience setting';
-export const interestQuestionsRouteName = 'Interest questions';
-export const tabsRouteName = 'Tabs';
+export const OnboardingRouteNames = {
+  signUpPromo: 'Sign up promotion',
+  personalisationQuestion: 'Personalisation question',
+  skills: 'Skills setting',
+  experience: 'Experience setting',
+  interestQuestions: 'Interest questions',
+  tabs: 'Tabs',
+} as const;
 
-const PersonalisationQuestionScreen = lazyView(() =>
-  import('./personalisation_question_screen').then((m) => m.PersonalisationQuestionScreen),
+// The splash stays in view until the page's code is in.
+const SignUpPromoScreen = lazyView(async () => (await import('./sign_up_promo_screen')).SignUpPromoScreen, {
+  fallback: createElement(SplashBackground),
+});
+const PersonalisationQuestionScreen = lazyView(
+  async () => (await import('./personalisation_question_screen')).PersonalisationQuestionScreen,
 );
-const SkillsScreen = lazyView(() => import('./skills_screen').then((m) => m.SkillsScreen));
-const ExperienceScreen = lazyView(() => import('./experience_screen').then((m) => m.ExperienceScreen));
-const InterestQuestionsScreen = lazyView(() =>
-  import('./interest_questions_screen').then((m) => m.InterestQuestionsScreen),
+const SkillsScreen = lazyView(async () => (await import('./skills_screen')).SkillsScreen);
+const ExperienceScreen = lazyView(async () => (await import('./experience_screen')).ExperienceScreen);
+const InterestQuestionsScreen = lazyView(
+  async () => (await import('./interest_questions_screen')).InterestQuestionsScreen,
 );
-const MainTabs = lazyView(() =>
-  import('../main_tab_navigator').then((m) => () => m.MainTabScreen.buildWidget()),
-);
+const MainTabs = lazyView(async () => {
+  const { MainTabScreen } = await import('../main_tab_navigator');
+  return () => MainTabScreen.buildWidget();
+});
 
 /** As a flow step, or as a page of its own outside a flow (without the review prompt). */
 type Placement = { asStep: boolean };
 
-function place(name: string, child: ReturnType<typeof SkillsScreen>, { asStep }: Placement): PageRoute {
+function place(name: string, child: ReactNode, { asStep }: Placement): PageRoute {
   return asStep ? new FlowRoute(name, child) : Screen.route(name, child, { appReviewPromptEnabled: false });
 }
 
-export function personalisationQuestionRoute(placement: Placement): PageRoute {
-  return place(
-    personalisationQuestionRouteName,
-    PersonalisationQuestionScreen({ session: UserSession() }),
-    placement,
-  );
-}
+export const OnboardingRoutes = {
+  /** The first launch's page. */
+  signUpPromoPage: (): ReactNode =>
+    createElement(Screen, { name: OnboardingRouteNames.signUpPromo }, createElement(SignUpPromoScreen)),
 
-export function skillsRoute(placement: Placement): PageRoute {
-  return place(skillsRouteName, SkillsScreen({ session: UserSession() }), placement);
-}
+  personalisationQuestion: (placement: Placement): PageRoute =>
+    place(
+      OnboardingRouteNames.personalisationQuestion,
+      createElement(PersonalisationQuestionScreen, { session: UserSession() }),
+      placement,
+    ),
 
-export function interestQuestionsRoute(placement: Placement): PageRoute {
-  return place(interestQuestionsRouteName, InterestQuestionsScreen({ session: UserSession() }), placement);
-}
+  skills: (placement: Placement): PageRoute =>
+    place(OnboardingRouteNames.skills, createElement(SkillsScreen, { session: UserSession() }), placement),
 
-/** The experience question; pushed by another step it keeps the review prompt's default. */
-export function experienceRoute({ asStep }: Placement): PageRoute {
-  const child = ExperienceScreen({ session: UserSession() });
-  return asStep ? new FlowRoute(experienceRouteName, child) : Screen.route(experienceRouteName, child);
-}
+  interestQuestions: (placement: Placement): PageRoute =>
+    place(
+      OnboardingRouteNames.interestQuestions,
+      createElement(InterestQuestionsScreen, { session: UserSession() }),
+      placement,
+    ),
 
-/** The main tab screen. */
-export function tabsRoute(): PageRoute {
-  return Screen.route(tabsRouteName, MainTabs({}));
-}
+  /** The experience question; pushed by another step it keeps the review prompt's default. */
+  experience: ({ asStep }: Placement): PageRoute => {
+    const child = createElement(ExperienceScreen, { session: UserSession() });
+    return asStep
+      ? new FlowRoute(OnboardingRouteNames.experience, child)
+      : Screen.route(OnboardingRouteNames.experience, child);
+  },
+
+  /** The main tab screen. */
+  tabs: (): PageRoute => Screen.route(OnboardingRouteNames.tabs, createElement(MainTabs)),
+};

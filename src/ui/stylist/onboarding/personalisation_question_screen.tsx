@@ -8,7 +8,7 @@ import { FlowNavigator } from '../../base/flow';
 import type { ViewContext } from '../../base/view_context';
 import { AppFlatButton, FatButton } from '../../widgets/buttons';
 import { saveAnswer } from './onboarding_answers';
-import { interestQuestionsRoute, skillsRoute, tabsRoute } from './onboarding_routes';
+import { OnboardingRoutes } from './onboarding_routes';
 import './personalisation_question_screen.css';
 
 export class PersonalisationQuestionBloc extends Bloc {
@@ -30,7 +30,7 @@ export class PersonalisationQuestionBloc extends Bloc {
   onLater(context: ViewContext): void {
     const flow = FlowNavigator.of(context);
     if (flow) flow.cancel();
-    else void context.navigator?.pushAndRemoveUntilRoot(tabsRoute());
+    else void context.navigator?.pushAndRemoveUntilRoot(OnboardingRoutes.tabs());
   }
 
   private _answer(context: ViewContext, isHairColorist: boolean): void {
@@ -40,7 +40,9 @@ export class PersonalisationQuestionBloc extends Bloc {
     if (flow) flow.next({ kind: 'hairColorist', value: isHairColorist });
     else
       void context.navigator?.push(
-        isHairColorist ? skillsRoute({ asStep: false }) : interestQuestionsRoute({ asStep: false }),
+        isHairColorist
+          ? OnboardingRoutes.skills({ asStep: false })
+          : OnboardingRoutes.interestQuestions({ asStep: false }),
       );
   }
 }

@@ -6,7 +6,7 @@ import { BlocWidget } from '../../base/bloc_widget';
 import { initLoginFlow, initSignUpFlow } from '../../base/flow_factory';
 import type { ViewContext } from '../../base/view_context';
 import { AppFlatButton, FatButton } from '../../widgets/buttons';
-import { personalisationQuestionRoute, tabsRoute } from './onboarding_routes';
+import { OnboardingRoutes } from './onboarding_routes';
 import './sign_up_promo_screen.css';
 
 export interface SignUpPromoFlows {
@@ -35,12 +35,12 @@ export class SignUpPromoBloc extends Bloc {
   onContinueAsGuest(context: ViewContext): void {
     // Reported before any answer; the question reports the real one.
     track(new PickSegment(false));
-    void context.navigator?.push(personalisationQuestionRoute({ asStep: false }));
+    void context.navigator?.push(OnboardingRoutes.personalisationQuestion({ asStep: false }));
   }
 
   private _toTabs(context: ViewContext): void {
     const route = context.route;
-    if (route?.navigator) route.navigator.replace(route, tabsRoute());
+    if (route?.navigator) route.navigator.replace(route, OnboardingRoutes.tabs());
   }
 }
 

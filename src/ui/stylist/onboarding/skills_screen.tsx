@@ -8,9 +8,9 @@ import { Bloc } from '../../base/bloc';
 import { BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
-import { palettePreferenceOnboardingRoute } from '../profile/profile_routes';
+import { ProfileRoutes } from '../profile/profile_routes';
 import { saveAnswer } from './onboarding_answers';
-import { experienceRoute } from './onboarding_routes';
+import { OnboardingRoutes } from './onboarding_routes';
 import { NextButton, OptionCard, OptionPage } from './option_card';
 
 const skillOptions: readonly { skill: Skill; title: string; icon: string }[] = [
@@ -33,8 +33,8 @@ export class SkillsBloc extends Bloc {
     track(new SetSkills(skills));
     saveAnswer(this._session, { skills });
     const next = skills.includes(Skill.hairColour)
-      ? palettePreferenceOnboardingRoute()
-      : experienceRoute({ asStep: false });
+      ? ProfileRoutes.palettePreferenceOnboarding()
+      : OnboardingRoutes.experience({ asStep: false });
     void context.navigator?.push(next);
   }
 }

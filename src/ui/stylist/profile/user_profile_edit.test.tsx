@@ -5,7 +5,7 @@ import { Profile, User } from '../../../data/model/user';
 import type { UserSession } from '../../../data/user/user_session';
 import type { FlowNavigatorState } from '../../base/flow';
 import type { ViewContext } from '../../base/view_context';
-import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import {
   formValue,
   isValidProfile,

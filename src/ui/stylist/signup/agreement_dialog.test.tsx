@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, it, vi } from 'vitest';
 import { appConfig } from '../../../app_config';
-import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { AgreementRow } from './agreement_dialog';
 
 const open = vi.fn(async () => undefined);

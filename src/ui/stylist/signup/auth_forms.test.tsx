@@ -6,11 +6,7 @@ import { LoginError, RecoverPasswordError, SignUpError, type UserAuth } from '..
 import type { ErrorEvent } from '../../../tracker/tracker_events';
 import { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-} from '../../widgets/dialog_test_fixtures';
+import { installQuietAppReviewService, mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { LoginResult } from '../../widgets/identity_providers';
 import { LoginEmailBloc } from './login_email_bloc';
 import { LoginEmailScreen } from './login_email_screen';

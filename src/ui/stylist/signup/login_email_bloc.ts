@@ -7,7 +7,7 @@ import { FlowNavigator } from '../../base/flow';
 import type { ViewContext } from '../../base/view_context';
 import { LoginResult } from '../../widgets/identity_providers';
 import { ProgressDialog } from '../../widgets/progress';
-import { recoverPasswordRoute } from './signup_routes';
+import { SignUpRoutes } from './signup_routes';
 
 export class LoginEmailBloc extends Bloc {
   readonly loginError = new BlocState<LoginError | null>();
@@ -38,7 +38,7 @@ export class LoginEmailBloc extends Bloc {
   }
 
   onRecoverPassword(context: ViewContext): void {
-    void context.navigator?.push(recoverPasswordRoute());
+    void context.navigator?.push(SignUpRoutes.recoverPassword());
   }
 
   onAppleSignInComplete(context: ViewContext, result: LoginResult): void {

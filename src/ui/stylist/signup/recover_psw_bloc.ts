@@ -3,7 +3,7 @@ import { logWarning } from '../../../util/log';
 import { Bloc, BlocState } from '../../base/bloc';
 import type { ViewContext } from '../../base/view_context';
 import { ProgressDialog } from '../../widgets/progress';
-import { loginAfterRecoveryRoute } from './signup_routes';
+import { SignUpRoutes } from './signup_routes';
 
 export class RecoverPasswordBloc extends Bloc {
   readonly error = new BlocState<RecoverPasswordError | null>();
@@ -31,7 +31,7 @@ export class RecoverPasswordBloc extends Bloc {
     ProgressDialog.dismiss(context);
     // Inside a login flow no route is named "Tabs": the fresh login is left alone on the flow's navigator.
     void context.navigator?.pushAndRemoveUntil(
-      loginAfterRecoveryRoute(),
+      SignUpRoutes.loginAfterRecovery(),
       (route) => route.settings.name === 'Tabs',
     );
   }

@@ -1,61 +1,70 @@
-// The sign-up area's route names and lazy route builders: other areas reach its screens only through here.
+// The sign-up area's screens as other areas reach them: their names (also their analytics screen names) and
+// lazy route builders.
+import { createElement } from 'react';
 import { FlowRoute, FlowStartingRoute } from '../../base/flow';
 import { lazyView } from '../../base/lazy_view';
 import { showDialog, type PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
 import type { ViewContext } from '../../base/view_context';
 
-export const signUpRouteName = 'Sign up';
-export const loginRouteName = 'Login';
-export const recoverPasswordRouteName = 'Recover password';
-export const signUpSuccessRouteName = 'Sign up success';
-export const loginSuccessRouteName = 'Login success';
+export const SignUpRouteNames = {
+  signUp: 'Sign up',
+  login: 'Login',
+  recoverPassword: 'Recover password',
+  signUpSuccess: 'Sign up success',
+  loginSuccess: 'Login success',
+} as const;
 
-const SignUpEmailScreen = lazyView(() => import('./sign_up_email_screen').then((m) => m.SignUpEmailScreen));
-const LoginEmailScreen = lazyView(() => import('./login_email_screen').then((m) => m.LoginEmailScreen));
-const RecoverPasswordScreen = lazyView(() =>
-  import('./recover_psw_screen').then((m) => m.RecoverPasswordScreen),
+const SignUpEmailScreen = lazyView(async () => (await import('./sign_up_email_screen')).SignUpEmailScreen);
+const LoginEmailScreen = lazyView(async () => (await import('./login_email_screen')).LoginEmailScreen);
+const RecoverPasswordScreen = lazyView(
+  async () => (await import('./recover_psw_screen')).RecoverPasswordScreen,
 );
-const SignUpSuccessScreen = lazyView(() =>
-  import('./sign_up_success_screen').then((m) => m.SignUpSuccessScreen),
+const SignUpSuccessScreen = lazyView(
+  async () => (await import('./sign_up_success_screen')).SignUpSuccessScreen,
 );
-const LoginSuccessScreen = lazyView(() => import('./success_screen').then((m) => m.LoginSuccessScreen));
-const AgreementDialog = lazyView(() => import('./agreement_dialog').then((m) => m.AgreementDialog));
-const SignUpPromoDialog = lazyView(() => import('./sign_up_promo_dialog').then((m) => m.SignUpPromoDialog));
+const LoginSuccessScreen = lazyView(async () => (await import('./success_screen')).LoginSuccessScreen);
+// Dialogs show nothing until their code is in.
+const AgreementDialog = lazyView(async () => (await import('./agreement_dialog')).AgreementDialog, {
+  fallback: null,
+});
+const SignUpPromoDialog = lazyView(async () => (await import('./sign_up_promo_dialog')).SignUpPromoDialog, {
+  fallback: null,
+});
 
-/** The sign-up flow's first step. */
-export function signUpRoute(doShowLoginOption: boolean): FlowStartingRoute {
-  return new FlowStartingRoute(signUpRouteName, SignUpEmailScreen({ doShowLoginOption }));
-}
+export const SignUpRoutes = {
+  /** The sign-up flow's first step. */
+  signUp: (doShowLoginOption: boolean): FlowStartingRoute =>
+    new FlowStartingRoute(SignUpRouteNames.signUp, createElement(SignUpEmailScreen, { doShowLoginOption })),
 
-/** The login flow's first step. */
-export function loginRoute(): FlowStartingRoute {
-  return new FlowStartingRoute(loginRouteName, LoginEmailScreen({ doDisplayRecoverPasswordMessage: false }));
-}
+  /** The login flow's first step. */
+  login: (): FlowStartingRoute =>
+    new FlowStartingRoute(
+      SignUpRouteNames.login,
+      createElement(LoginEmailScreen, { doDisplayRecoverPasswordMessage: false }),
+    ),
 
-/** A fresh login screen that says a recovery e-mail was sent. */
-export function loginAfterRecoveryRoute(): PageRoute {
-  return Screen.route(loginRouteName, LoginEmailScreen({ doDisplayRecoverPasswordMessage: true }));
-}
+  /** A fresh login screen that says a recovery e-mail was sent. */
+  loginAfterRecovery: (): PageRoute =>
+    Screen.route(
+      SignUpRouteNames.login,
+      createElement(LoginEmailScreen, { doDisplayRecoverPasswordMessage: true }),
+    ),
 
-export function recoverPasswordRoute(): PageRoute {
-  return Screen.route(recoverPasswordRouteName, RecoverPasswordScreen({}));
-}
+  recoverPassword: (): PageRoute =>
+    Screen.route(SignUpRouteNames.recoverPassword, createElement(RecoverPasswordScreen, {})),
 
-export function signUpSuccessRoute(): FlowRoute {
-  return new FlowRoute(signUpSuccessRouteName, SignUpSuccessScreen({}));
-}
+  signUpSuccess: (): FlowRoute =>
+    new FlowRoute(SignUpRouteNames.signUpSuccess, createElement(SignUpSuccessScreen, {})),
 
-export function loginSuccessRoute(): FlowRoute {
-  return new FlowRoute(loginSuccessRouteName, LoginSuccessScreen({}));
-}
+  loginSuccess: (): FlowRoute =>
+    new FlowRoute(SignUpRouteNames.loginSuccess, createElement(LoginSuccessScreen, {})),
 
-/** True when the user accepted the agreements; none when the dialog was closed otherwise. */
-export function showAgreementDialog(context: ViewContext): Promise<boolean | undefined> {
-  return showDialog<boolean>(context, AgreementDialog({}), { barrierDismissible: true });
-}
+  /** True when the user accepted the agreements; none when the dialog was closed otherwise. */
+  showAgreementDialog: (context: ViewContext): Promise<boolean | undefined> =>
+    showDialog<boolean>(context, createElement(AgreementDialog, {}), { barrierDismissible: true }),
 
-/** True for sign-up, false for login, none when dismissed. */
-export function showSignUpPromoDialog(context: ViewContext, message: string): Promise<boolean | undefined> {
-  return showDialog<boolean>(context, SignUpPromoDialog({ message }), { barrierDismissible: true });
-}
+  /** True for sign-up, false for login, none when dismissed. */
+  showSignUpPromoDialog: (context: ViewContext, message: string): Promise<boolean | undefined> =>
+    showDialog<boolean>(context, createElement(SignUpPromoDialog, { message }), { barrierDismissible: true }),
+};

@@ -8,7 +8,7 @@ import { BrandPalettes, type UserBrandRepository } from '../../../../data/repo/u
 import type { UserSession } from '../../../../data/user/user_session';
 import { NavigatorState, PageRoute } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
-import { mountScreen, setUpScreenTests } from '../../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { PalettePreferenceBloc } from './palette_preference_bloc';
 import { addedPalette, filterBrands, PalettePreferenceScreen } from './palette_preference_screen';
 

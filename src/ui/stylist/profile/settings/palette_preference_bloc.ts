@@ -10,7 +10,7 @@ import { logError, stackOf } from '../../../../util/log';
 import { Bloc, BlocState } from '../../../base/bloc';
 import { FlowNavigator } from '../../../base/flow';
 import type { ViewContext } from '../../../base/view_context';
-import { experienceRoute } from '../../onboarding/onboarding_routes';
+import { OnboardingRoutes } from '../../onboarding/onboarding_routes';
 
 /** The catalogue, sorted by brand name, and the user's stored preferences. */
 export class PaletteData {
@@ -89,7 +89,7 @@ export class PalettePreferenceBloc extends Bloc {
     }
     const flow = FlowNavigator.of(context);
     if (flow) flow.next({ kind: 'palettes', value: copy });
-    else void context.navigator?.push(experienceRoute({ asStep: false }));
+    else void context.navigator?.push(OnboardingRoutes.experience({ asStep: false }));
   }
 
   /** Creates the brands and palettes that have no ids yet, then stores the list; never fails. */
