@@ -7,7 +7,6 @@ import { logError, logWarning, stackOf } from '../../util/log';
 import { Bloc, BlocState } from '../base/bloc';
 import { BlocStateObserver, BlocWidget } from '../base/bloc_widget';
 import type { ViewContext } from '../base/view_context';
-import { SignUpRoutes } from '../stylist/signup/signup_routes';
 import { ErrorTracker } from './error_view';
 import { ProgressDialog } from './progress';
 import './identity_providers.css';
@@ -174,8 +173,14 @@ export class IdentityProviderBloc extends Bloc {
   }
 }
 
+// A shared view loads another area's route module on first use.
+async function showAgreementDialog(context: ViewContext): Promise<boolean | undefined> {
+  const { SignUpRoutes } = await import('../stylist/signup/signup_routes');
+  return SignUpRoutes.showAgreementDialog(context);
+}
+
 async function requestAgreements(context: ViewContext): Promise<Agreements | undefined> {
-  return (await SignUpRoutes.showAgreementDialog(context)) === true ? Agreements.accepted() : undefined;
+  return (await showAgreementDialog(context)) === true ? Agreements.accepted() : undefined;
 }
 
 function defaultDeps(): IdentityProviderBlocDeps {
@@ -225,7 +230,7 @@ function IdentityProviderButtons({
 }) {
   const translations = useTranslations();
   const tap = (start: (context: ViewContext) => Promise<void>) => async () => {
-    if (isSignUp && (await SignUpRoutes.showAgreementDialog(context)) !== true) return;
+    if (isSignUp && (await showAgreementDialog(context)) !== true) return;
     void start.call(bloc, context);
     void ProgressDialog.show(context);
   };
