@@ -1,10 +1,10 @@
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { authEmulatorProjectId } from '../../scripts/auth_emulator.mjs';
 import type { DocumentData } from '../../src/platform/documents';
-import { appJourney, newPhone } from '../harness';
+import { appJourney, phonePage } from '../harness';
 
 const journey = appJourney();
 
@@ -37,11 +37,12 @@ function read(path: string): Promise<DocumentData | undefined> {
   return journey.backend.records.read(path);
 }
 
-async function firstLaunch(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(journey.browser);
+/** A phone at its first launch, on the sign-up promotion; closed when the test ends. */
+async function firstLaunch(t: TestContext): Promise<Page> {
+  const { page } = await phonePage(t, journey.browser);
   await page.goto(journey.url());
   await page.getByTestId('sign-up-promo').waitFor();
-  return { page, close: () => context.close() };
+  return page;
 }
 
 // Pages under the current one stay in the document, hidden: only what is shown counts.
@@ -87,154 +88,132 @@ const password = 'secret1';
 const email = `colourist-${Date.now()}@example.com`;
 
 describe('sign-up', () => {
-  test('a guest signs up, creates the profile and answers the questions, keeping the client book', async () => {
-    const { page, close } = await firstLaunch();
-    try {
-      const guest = await signedInAccount(page);
-      await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1`, { name: 'Ona', surname: 'Ona' });
-      await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1/visits/v1`, {
-        date: '2026-12-01T10:00:00.000',
-      });
+  test('a guest signs up, creates the profile and answers the questions, keeping the client book', async (t) => {
+    const page = await firstLaunch(t);
+    const guest = await signedInAccount(page);
+    await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1`, { name: 'Ona', surname: 'Ona' });
+    await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1/visits/v1`, {
+      date: '2026-12-01T10:00:00.000',
+    });
 
-      await button(page, 'Sign up').first().click();
-      await fillSignUp(page, email, 'abcde', 'abcde');
-      await page.getByRole('checkbox').filter({ visible: true }).check();
-      const submit = button(page, 'Sign up').last();
-      assert.equal(await submit.isDisabled(), true);
-      await fillSignUp(page, email, password, 'secret2');
-      assert.equal(await submit.isEnabled(), true);
-      await submit.click();
-      await page.getByText('The passwords do not match.').waitFor();
+    await button(page, 'Sign up').first().click();
+    await fillSignUp(page, email, 'abcde', 'abcde');
+    await page.getByRole('checkbox').filter({ visible: true }).check();
+    const submit = button(page, 'Sign up').last();
+    assert.equal(await submit.isDisabled(), true);
+    await fillSignUp(page, email, password, 'secret2');
+    assert.equal(await submit.isEnabled(), true);
+    await submit.click();
+    await page.getByText('The passwords do not match.').waitFor();
 
-      await field(page, 'Repeat password').fill(password);
-      await submit.click();
-      await title(page, 'Your public profile').waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('profile-photo').click();
-      await (await chooser).setFiles(photoFile());
-      await page.getByTestId('profile-photo').locator('img').waitFor();
-      await field(page, 'Name').fill('Rūta');
-      await button(page, 'Next').click();
+    await field(page, 'Repeat password').fill(password);
+    await submit.click();
+    await title(page, 'Your public profile').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('profile-photo').click();
+    await (await chooser).setFiles(photoFile());
+    await page.getByTestId('profile-photo').locator('img').waitFor();
+    await field(page, 'Name').fill('Rūta');
+    await button(page, 'Next').click();
 
-      await button(page, 'Yes').click();
-      await page.getByRole('checkbox', { name: 'Haircuts' }).filter({ visible: true }).click();
-      await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
-      await button(page, 'Next').click();
+    await button(page, 'Yes').click();
+    await page.getByRole('checkbox', { name: 'Haircuts' }).filter({ visible: true }).click();
+    await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
+    await button(page, 'Next').click();
 
-      // The local cloud's catalogue is empty: two palettes of one's own. Adding one clears the search.
-      for (const palette of ['Koleston', 'Illumina']) {
-        await field(page, 'Search brands and palettes').fill('Wella');
-        await button(page, 'Add a palette').click();
-        await field(page, 'Brand').fill('Wella');
-        await field(page, 'Palette').fill(palette);
-        await button(page, 'Add').click();
-      }
-      await page.getByText('Wella: Illumina').waitFor();
-      await button(page, 'Next').click();
-
-      await page
-        .getByRole('checkbox', { name: /Senior/ })
-        .filter({ visible: true })
-        .click();
-      await button(page, 'Start').click();
-      await title(page, 'Welcome aboard!').waitFor();
-      await button(page, 'Continue').click();
-      await page.getByTestId('main-tabs').waitFor();
-
-      const account = await signedInAccount(page);
-      assert.equal(account.uid, guest.uid);
-      assert.equal((await read(`stylists/${guest.uid}/clients/c1`))?.name, 'Ona');
-      assert.ok(await read(`stylists/${guest.uid}/clients/c1/visits/v1`));
-      const deadline = Date.now() + 10_000;
-      let stored: DocumentData | undefined;
-      do {
-        stored = await read(`stylists/${guest.uid}`);
-        if ((palettesOf(stored)?.length ?? 0) === 2) break;
-        await page.waitForTimeout(200);
-      } while (Date.now() < deadline);
-      const profile = stored?.profile as DocumentData | undefined;
-      assert.equal(profile?.email, email);
-      assert.equal(profile?.name, 'Rūta');
-      assert.match(String(profile?.photoUrl), /^lumio:\/\/private\.photo\?id=/);
-      assert.equal(profile?.isHairColorist, true);
-      assert.deepEqual(profile?.skills, ['haircut', 'hairColour']);
-      assert.equal(profile?.experience, 'senior');
-      assert.deepEqual(
-        palettesOf(stored)?.map((palette) => `${palette.brandName}: ${palette.paletteName}`),
-        ['Wella: Koleston', 'Wella: Illumina'],
-      );
-    } finally {
-      await close();
+    // The local cloud's catalogue is empty: two palettes of one's own. Adding one clears the search.
+    for (const palette of ['Koleston', 'Illumina']) {
+      await field(page, 'Search brands and palettes').fill('Wella');
+      await button(page, 'Add a palette').click();
+      await field(page, 'Brand').fill('Wella');
+      await field(page, 'Palette').fill(palette);
+      await button(page, 'Add').click();
     }
+    await page.getByText('Wella: Illumina').waitFor();
+    await button(page, 'Next').click();
+
+    await page
+      .getByRole('checkbox', { name: /Senior/ })
+      .filter({ visible: true })
+      .click();
+    await button(page, 'Start').click();
+    await title(page, 'Welcome aboard!').waitFor();
+    await button(page, 'Continue').click();
+    await page.getByTestId('main-tabs').waitFor();
+
+    const account = await signedInAccount(page);
+    assert.equal(account.uid, guest.uid);
+    assert.equal((await read(`stylists/${guest.uid}/clients/c1`))?.name, 'Ona');
+    assert.ok(await read(`stylists/${guest.uid}/clients/c1/visits/v1`));
+    const deadline = Date.now() + 10_000;
+    let stored: DocumentData | undefined;
+    do {
+      stored = await read(`stylists/${guest.uid}`);
+      if ((palettesOf(stored)?.length ?? 0) === 2) break;
+      await page.waitForTimeout(200);
+    } while (Date.now() < deadline);
+    const profile = stored?.profile as DocumentData | undefined;
+    assert.equal(profile?.email, email);
+    assert.equal(profile?.name, 'Rūta');
+    assert.match(String(profile?.photoUrl), /^lumio:\/\/private\.photo\?id=/);
+    assert.equal(profile?.isHairColorist, true);
+    assert.deepEqual(profile?.skills, ['haircut', 'hairColour']);
+    assert.equal(profile?.experience, 'senior');
+    assert.deepEqual(
+      palettesOf(stored)?.map((palette) => `${palette.brandName}: ${palette.paletteName}`),
+      ['Wella: Koleston', 'Wella: Illumina'],
+    );
   });
 
-  test('an e-mail already in use is told under the field', async () => {
-    const { page, close } = await firstLaunch();
-    try {
-      await signUp(page, email, password);
-      await page.getByText('An account with this e-mail address already exists.').waitFor();
-      assert.equal(await field(page, 'E-mail').evaluate((input) => input === document.activeElement), true);
-    } finally {
-      await close();
-    }
+  test('an e-mail already in use is told under the field', async (t) => {
+    const page = await firstLaunch(t);
+    await signUp(page, email, password);
+    await page.getByText('An account with this e-mail address already exists.').waitFor();
+    assert.equal(await field(page, 'E-mail').evaluate((input) => input === document.activeElement), true);
   });
 });
 
 describe('login', () => {
-  test('a login on a fresh phone brings the clients back', async () => {
-    const { page, close } = await firstLaunch();
-    try {
-      await button(page, 'Log in').click();
-      await field(page, 'E-mail').fill(email);
-      await field(page, 'Password').fill(password);
-      await button(page, 'Log in').last().click();
-      await title(page, 'Welcome back!').waitFor();
-      await button(page, 'Continue').click();
-      await page.getByTestId('main-tabs').waitFor();
-      const { uid } = await signedInAccount(page);
-      assert.equal((await read(`stylists/${uid}/clients/c1`))?.name, 'Ona');
-    } finally {
-      await close();
-    }
+  test('a login on a fresh phone brings the clients back', async (t) => {
+    const page = await firstLaunch(t);
+    await button(page, 'Log in').click();
+    await field(page, 'E-mail').fill(email);
+    await field(page, 'Password').fill(password);
+    await button(page, 'Log in').last().click();
+    await title(page, 'Welcome back!').waitFor();
+    await button(page, 'Continue').click();
+    await page.getByTestId('main-tabs').waitFor();
+    const { uid } = await signedInAccount(page);
+    assert.equal((await read(`stylists/${uid}/clients/c1`))?.name, 'Ona');
   });
 
-  test('a provider login that makes the account goes on with the sign-up steps', async () => {
-    const { page, close } = await firstLaunch();
-    try {
-      page.on('dialog', (dialog) => void dialog.accept(`provider-${Date.now()}@example.com`));
-      await button(page, 'Log in').click();
-      await button(page, 'Google').click();
-      await title(page, 'One more thing').waitFor();
-      await page.getByRole('checkbox').filter({ visible: true }).check();
-      await button(page, 'Continue').click();
-      await title(page, 'Your public profile').waitFor();
-    } finally {
-      await close();
-    }
+  test('a provider login that makes the account goes on with the sign-up steps', async (t) => {
+    const page = await firstLaunch(t);
+    page.on('dialog', (dialog) => void dialog.accept(`provider-${Date.now()}@example.com`));
+    await button(page, 'Log in').click();
+    await button(page, 'Google').click();
+    await title(page, 'One more thing').waitFor();
+    await page.getByRole('checkbox').filter({ visible: true }).check();
+    await button(page, 'Continue').click();
+    await title(page, 'Your public profile').waitFor();
   });
 
-  test('password recovery tells an unknown address, and sends the code for a known one', async () => {
-    const { page, close } = await firstLaunch();
-    try {
-      await button(page, 'Log in').click();
-      await button(page, 'Forgot password?').click();
-      await field(page, 'E-mail').fill(`nobody-${Date.now()}@example.com`);
-      await button(page, 'Send').click();
-      await page.getByText('There is no account with this e-mail address.').waitFor();
+  test('password recovery tells an unknown address, and sends the code for a known one', async (t) => {
+    const page = await firstLaunch(t);
+    await button(page, 'Log in').click();
+    await button(page, 'Forgot password?').click();
+    await field(page, 'E-mail').fill(`nobody-${Date.now()}@example.com`);
+    await button(page, 'Send').click();
+    await page.getByText('There is no account with this e-mail address.').waitFor();
 
-      await field(page, 'E-mail').fill(email);
-      await button(page, 'Send').click();
-      await page
-        .getByText('We sent you an e-mail with a link to set a new password.', { exact: false })
-        .waitFor();
-      const codes = (await (
-        await fetch(
-          `${journey.backend.authEmulatorUrl}/emulator/v1/projects/${authEmulatorProjectId}/oobCodes`,
-        )
-      ).json()) as { oobCodes: { email: string; requestType: string }[] };
-      assert.ok(codes.oobCodes.some((code) => code.email === email && code.requestType === 'PASSWORD_RESET'));
-    } finally {
-      await close();
-    }
+    await field(page, 'E-mail').fill(email);
+    await button(page, 'Send').click();
+    await page
+      .getByText('We sent you an e-mail with a link to set a new password.', { exact: false })
+      .waitFor();
+    const codes = (await (
+      await fetch(`${journey.backend.authEmulatorUrl}/emulator/v1/projects/${authEmulatorProjectId}/oobCodes`)
+    ).json()) as { oobCodes: { email: string; requestType: string }[] };
+    assert.ok(codes.oobCodes.some((code) => code.email === email && code.requestType === 'PASSWORD_RESET'));
   });
 });
