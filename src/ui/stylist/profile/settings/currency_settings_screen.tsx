@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../placeholder_page';
+
+// Placeholder until the profile and settings screens land.
+export function CurrencySettingsScreen() {
+  return <PlaceholderPage />;
+}
