@@ -77,13 +77,23 @@ export interface Backend {
  */
 export async function startBackend({
   remoteConfig = { log_level: 0 },
-}: { remoteConfig?: Record<string, unknown> } = {}): Promise<Backend> {
+  allowOwnerToken = false,
+}: {
+  remoteConfig?: Record<string, unknown>;
+  /** Lets a journey seed read-only data (the brand catalogue) with the back end's own "owner" token. */
+  allowOwnerToken?: boolean;
+} = {}): Promise<Backend> {
   // A no-op stop when the emulator already answers (the e2e runner starts it once for every file).
   const stopEmulator = await startAuthEmulator();
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   const remoteConfigFile = join(directory, 'remote_config.json');
   writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
-  const cloud = await startLocalCloud({ databaseFile: ':memory:', port: 0, remoteConfigFile });
+  const cloud = await startLocalCloud({
+    databaseFile: ':memory:',
+    port: 0,
+    remoteConfigFile,
+    allowOwnerToken,
+  });
   return {
     cloudUrl: cloud.url,
     close: async () => {
