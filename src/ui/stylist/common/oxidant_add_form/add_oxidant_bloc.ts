@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { appConfig } from '../../../../app_config';
 import type { Formula } from '../../../../data/model/formula';
 import {
   OxidantDisplayType,
@@ -49,6 +50,11 @@ export class AddOxidantBloc extends Bloc {
   ) {
     super();
     this._session = session ?? UserSession();
+  }
+
+  /** The mixing ratios offered ("1:1.5"), as configured. */
+  get ratios(): readonly string[] {
+    return appConfig.oxidantRatioValues;
   }
 
   get hasOxidant(): boolean {

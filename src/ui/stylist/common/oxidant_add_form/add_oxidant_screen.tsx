@@ -1,5 +1,4 @@
 import { IonSpinner } from '@ionic/react';
-import { appConfig } from '../../../../app_config';
 import type { Formula } from '../../../../data/model/formula';
 import { OxidantDisplayType } from '../../../../data/model/settings';
 import { useTranslations } from '../../../../translations';
@@ -52,7 +51,6 @@ function AddOxidantPage({ bloc }: { bloc: AddOxidantBloc }) {
 function AddOxidantFormView({ bloc, form }: { bloc: AddOxidantBloc; form: OxidantForm }) {
   const translations = useTranslations();
   const context = useViewContext();
-  const ratios = appConfig.oxidantRatioValues;
   return (
     <>
       <div className="hb-add-oxidant-body">
@@ -106,7 +104,7 @@ function AddOxidantFormView({ bloc, form }: { bloc: AddOxidantBloc; form: Oxidan
             {translations.get('visit_compose_formula_add_oxidant_ratio_title')}
           </div>
           <div className="hb-add-oxidant-ratios">
-            {ratios.map((ratio) => (
+            {bloc.ratios.map((ratio) => (
               <button
                 key={ratio}
                 type="button"
