@@ -12,6 +12,7 @@ import { Header2 } from '../../../widgets/layout';
 import { unitSuffix } from '../amounts';
 import { ChoiceToggle } from '../choice_toggle';
 import { AddColorBloc, shadeHintExample, type AddColorForm, type ColorRow } from './add_color_bloc';
+import '../editor_page.css';
 import './add_color_screen.css';
 
 export interface AddColorScreenProps {
@@ -45,7 +46,7 @@ function AddColorPage({ application, bloc }: { application: Application; bloc: A
   };
   return (
     <KeyboardDismiss>
-      <div className="hb-add-color">
+      <div className="hb-editor-page">
         <div className="hb-add-color-top">
           <AppBackButton />
           <Header2 data={translations.resolve('Application', application) ?? ''} style={{ flex: 1 }} />

@@ -6,9 +6,9 @@ import { ChangeNotifier } from '../../../util/change_notifier';
 import { createElement } from 'react';
 import { showDialog } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
-import { ConfirmationDialog } from '../../../widgets/dialogs';
 import { ExpansionController } from '../../../widgets/expansion';
 import { addColorRoute, editOxidantRoute } from '../common_routes';
+import { askConfirmation, type ConfirmationTexts } from '../confirm';
 import { SelectApplicationDialog } from './application_selection';
 import { FormulaCardModel } from './formula_card_model';
 import { SelectStepDialog } from './select_step_dialog';
@@ -187,23 +187,8 @@ export class DyeFormModel extends ChangeNotifier {
   }
 
   /** Asks first when the step holds a colour. */
-  async onRemoveStep(
-    context: ViewContext,
-    step: StepModel,
-    texts: { title: string; message: string; confirm: string; cancel: string },
-  ): Promise<void> {
-    if (step.hasContent) {
-      const answer = await showDialog<boolean>(
-        context,
-        createElement(ConfirmationDialog, {
-          title: texts.title,
-          message: texts.message,
-          confirmText: texts.confirm,
-          cancelText: texts.cancel,
-        }),
-      );
-      if (answer !== true) return;
-    }
+  async onRemoveStep(context: ViewContext, step: StepModel, texts: ConfirmationTexts): Promise<void> {
+    if (step.hasContent && !(await askConfirmation(context, texts))) return;
     this.removeStep(step);
   }
 

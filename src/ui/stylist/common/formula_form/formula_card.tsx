@@ -9,6 +9,7 @@ import { AssetIcon } from '../../../widgets/asset_icon';
 import { CircularIconButton, PopupMenuItemView } from '../../../widgets/buttons';
 import type { DyeFormModel, StepModel } from './dye_form_model';
 import type { FormulaCardModel } from './formula_card_model';
+import '../formula_lines.css';
 import './formula_form.css';
 
 export interface FormulaCardProps {
@@ -81,8 +82,8 @@ export const FormulaCard = memo(function FormulaCard({ model, step, card, settin
           onClick={() => void model.onEditOxidant(context, card)}
         >
           <span>{displayOxidant(card.oxidant, settings?.oxidantDisplayType)}</span>
-          <span className="hb-formula-card-rule" />
-          <span className="hb-formula-card-grow">{card.ratioText}</span>
+          <span className="hb-formula-rule" />
+          <span className="hb-formula-grow">{card.ratioText}</span>
           <span>{weight(card.oxidantAmount)}</span>
           <RemoveButton label="remove oxidant" onTap={() => model.onRemoveOxidant(card)} />
         </div>
@@ -118,8 +119,8 @@ interface ColourLineProps {
 function ColourLine({ colour, amount, onEdit, onRemove }: ColourLineProps) {
   return (
     <div className="hb-formula-card-detail hb-formula-card-action" data-testid="colour-line" onClick={onEdit}>
-      <span className="hb-formula-card-fade">{(colour.colour ?? '').trim()}</span>
-      <span className="hb-formula-card-fade hb-formula-card-grow">{(colour.palette ?? '').trim()}</span>
+      <span className="hb-formula-fade">{(colour.colour ?? '').trim()}</span>
+      <span className="hb-formula-fade hb-formula-grow">{(colour.palette ?? '').trim()}</span>
       <span>{amount}</span>
       <RemoveButton label="remove colour" onTap={onRemove} />
     </div>

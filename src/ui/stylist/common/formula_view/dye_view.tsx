@@ -9,6 +9,7 @@ import { AssetIcon } from '../../../widgets/asset_icon';
 import { ControlledExpansionChip } from '../../../widgets/expansion';
 import { LogoView } from '../../../widgets/photo_views';
 import { BrandViewBloc, resolveBrandNames, resolveBrands } from './brand_view_bloc';
+import '../formula_lines.css';
 import './dye_view.css';
 
 export interface DyeViewProps {
@@ -122,8 +123,8 @@ function FormulaView({ formula, oxidantDisplayType, weightMeasure }: FormulaView
         <Component icon="assets/images/ic_dye.png">
           {colours.map((colour, index) => (
             <div key={index} className="hb-dye-view-row" data-testid="formula-view-colour">
-              <span className="hb-dye-view-fade">{(colour.colour ?? '').trim()}</span>
-              <span className="hb-dye-view-fade hb-dye-view-grow">{(colour.palette ?? '').trim()}</span>
+              <span className="hb-formula-fade">{(colour.colour ?? '').trim()}</span>
+              <span className="hb-formula-fade hb-formula-grow">{(colour.palette ?? '').trim()}</span>
               <span>{displayWeight(weightMeasure, colour.amountGrams)}</span>
             </div>
           ))}
@@ -132,8 +133,8 @@ function FormulaView({ formula, oxidantDisplayType, weightMeasure }: FormulaView
           <Component icon="assets/images/ic_percent.png">
             <div className="hb-dye-view-row" data-testid="formula-view-oxidant">
               <span>{displayOxidant(oxidant, oxidantDisplayType)}</span>
-              <span className="hb-dye-view-rule" />
-              <span className="hb-dye-view-grow">
+              <span className="hb-formula-rule" />
+              <span className="hb-formula-grow">
                 {displayOxidantRation(resolveOxidantRatio(colours, formula.oxidantAmountGrams))}
               </span>
               <span>{displayWeight(weightMeasure, formula.oxidantAmountGrams)}</span>

@@ -11,6 +11,7 @@ import { AppPersistentToolbar } from '../../../widgets/toolbar';
 import { unitSuffix } from '../amounts';
 import { ChoiceToggle } from '../choice_toggle';
 import { AddOxidantBloc, type OxidantForm } from './add_oxidant_bloc';
+import '../editor_page.css';
 import './add_oxidant_screen.css';
 
 export interface AddOxidantScreenProps {
@@ -35,7 +36,7 @@ function AddOxidantPage({ bloc }: { bloc: AddOxidantBloc }) {
   const form = useBlocState(bloc.form).data;
   return (
     <KeyboardDismiss>
-      <div className="hb-add-oxidant">
+      <div className="hb-editor-page">
         {form ? (
           <AddOxidantFormView bloc={bloc} form={form} />
         ) : (
@@ -53,7 +54,7 @@ function AddOxidantFormView({ bloc, form }: { bloc: AddOxidantBloc; form: Oxidan
   const context = useViewContext();
   return (
     <>
-      <div className="hb-add-oxidant-body">
+      <div className="hb-editor-page-body">
         <AppPersistentToolbar
           title={translations.get(
             bloc.hasOxidant

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import type { Currency, User } from '../../../../data/model/user';
 import { VisitService } from '../../../../data/model/visit';
 import { HairServiceRepository } from '../../../../data/repo/hair_service_repository';
@@ -6,11 +5,10 @@ import { UserSession } from '../../../../data/user/user_session';
 import { track } from '../../../../tracker/tracker';
 import { AddService } from '../../../../tracker/tracker_events';
 import { Bloc, BlocState } from '../../../base/bloc';
-import { showDialog } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
-import { ConfirmationDialog } from '../../../widgets/dialogs';
 import { currencySettingsRoute, doShowCurrencyChange } from '../../profile/profile_routes';
 import { parseDecimal } from '../amounts';
+import { askConfirmation, type ConfirmationTexts } from '../confirm';
 
 export interface ServiceFormFields {
   readonly title: string;
@@ -116,22 +114,9 @@ export class ServiceFormBloc extends Bloc {
   }
 
   /** Asks first; deletes only on a yes. */
-  async onAskDelete(
-    context: ViewContext,
-    texts: { title: string; message: string; confirm: string; cancel: string },
-  ): Promise<void> {
+  async onAskDelete(context: ViewContext, texts: ConfirmationTexts): Promise<void> {
     const service = this.service;
-    if (!service) return;
-    const answer = await showDialog<boolean>(
-      context,
-      createElement(ConfirmationDialog, {
-        title: texts.title,
-        message: texts.message,
-        confirmText: texts.confirm,
-        cancelText: texts.cancel,
-      }),
-    );
-    if (answer === true) await this.onDeleteService(context, service);
+    if (service && (await askConfirmation(context, texts))) await this.onDeleteService(context, service);
   }
 
   onChangeCurrency(context: ViewContext): void {

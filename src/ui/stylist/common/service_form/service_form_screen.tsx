@@ -6,6 +6,7 @@ import { AppFlatButton, FatButton, HBFlatIconButton } from '../../../widgets/but
 import { KeyboardDismiss } from '../../../widgets/keyboard';
 import { AppPersistentToolbar } from '../../../widgets/toolbar';
 import { ServiceFormBloc } from './service_form_bloc';
+import '../editor_page.css';
 import './service_form_screen.css';
 
 export interface ServiceFormScreenProps {
@@ -43,8 +44,8 @@ function ServiceFormPage({ bloc }: { bloc: ServiceFormBloc }) {
   const save = () => void bloc.onSubmit(context);
   return (
     <KeyboardDismiss>
-      <div className="hb-service-form">
-        <div className="hb-service-form-body">
+      <div className="hb-editor-page">
+        <div className="hb-editor-page-body">
           <AppPersistentToolbar
             title={translations.get(
               existing ? 'service_form_screen_title_edit' : 'service_form_screen_title_add',
