@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { serveFixturePage, type FixturePage } from '../fixture_page';
 import type { FormulaEditorFixture } from '../fixtures/formula_editor_view';
-import { appUrl, launchBrowser, newPhone, startBackend, type Backend } from '../harness';
+import { ownerToken } from '../../src/test/cloud_records';
+import { appUrl, launchBrowser, phonePage, startBackend, type Backend } from '../harness';
 
 const brands = [
   { id: 'acme', name: 'Acme', logoId: 'acmelogo', palette: 'Blonde' },
@@ -15,17 +16,19 @@ let backend: Backend;
 let fixture: FixturePage;
 let browser: Browser;
 
-async function seed(path: string, init: RequestInit): Promise<void> {
-  const response = await fetch(`${backend.cloudUrl}/${path}`, {
-    ...init,
-    headers: { authorization: 'Bearer owner', ...init.headers },
+/** Uploads a brand's logo as the back end would, with its own token. */
+async function uploadLogo(logoId: string, png: Buffer): Promise<void> {
+  const response = await fetch(`${backend.cloudUrl}/storage/v1/o/pub/logos/${logoId}.png`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${ownerToken}`, 'content-type': 'image/png' },
+    body: new Uint8Array(png),
   });
-  assert.ok(response.ok, `seeding ${path}: ${response.status} ${await response.text()}`);
+  assert.ok(response.ok, `uploading ${logoId}: ${response.status} ${await response.text()}`);
 }
 
 before(async () => {
   [backend, fixture, browser] = await Promise.all([
-    startBackend({ allowOwnerToken: true }),
+    startBackend(),
     serveFixturePage('e2e/fixtures/formula_editor_page.ts', {
       'en.json': readFileSync('assets/translations/en.json'),
     }),
@@ -33,16 +36,8 @@ before(async () => {
   ]);
   const logo = readFileSync('assets/images/ic_star.png');
   for (const brand of brands) {
-    await seed(`documents/v1/brands/${brand.id}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ data: { name: brand.name, logoId: brand.logoId } }),
-    });
-    await seed(`storage/v1/o/pub/logos/${brand.logoId}.png`, {
-      method: 'PUT',
-      headers: { 'content-type': 'image/png' },
-      body: logo,
-    });
+    await backend.records.seed(`brands/${brand.id}`, { name: brand.name, logoId: brand.logoId });
+    await uploadLogo(brand.logoId, logo);
   }
 });
 after(async () => {
@@ -75,10 +70,8 @@ function card(page: Page, stepNumber: number, area: string): Locator {
 }
 
 describe('the formula editor', () => {
-  test('writes a two-step formula, moves a card with its edits, and shows it with the brands', async () => {
-    const { context, page } = await newPhone(browser);
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+  test('writes a two-step formula, moves a card with its edits, and shows it with the brands', async (t) => {
+    const { page, log } = await phonePage(t, browser);
     page.on('pageerror', (error) => log.push(`page error: ${error.stack ?? String(error)}`));
     try {
       const palettes = brands.map((brand) => ({
@@ -172,8 +165,6 @@ describe('the formula editor', () => {
       assert.deepEqual(loaded, [true, true]);
     } catch (error) {
       throw new Error(`${String(error)}\nThe page's log:\n${log.slice(-40).join('\n')}`, { cause: error });
-    } finally {
-      await context.close();
     }
   });
 });

@@ -1,51 +1,48 @@
-// The shared forms' full screens: their route names (also the analytics screen names) and lazy routes.
-import { createElement, lazy, Suspense } from 'react';
+// The shared forms' full screens as the areas reach them: their names (also the analytics screen names) and
+// lazy route builders.
+import { createElement } from 'react';
 import type { Application } from '../../../data/model/enums';
 import type { Formula, Ingredient } from '../../../data/model/formula';
 import type { VisitService } from '../../../data/model/visit';
+import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
 import type { OxidantResult } from './oxidant_add_form/add_oxidant_bloc';
 
-export const addColorRouteName = 'Add color';
-export const editColorRouteName = 'Edit color';
-export const editOxidantRouteName = 'Edit oxidant';
-export const createServiceRouteName = 'Create service';
-export const editServiceRouteName = 'Edit service';
+export const CommonRouteNames = {
+  addColor: 'Add color',
+  editColor: 'Edit color',
+  editOxidant: 'Edit oxidant',
+  createService: 'Create service',
+  editService: 'Edit service',
+} as const;
 
-const AddColorScreen = lazy(() =>
-  import('./color_add_form/add_color_screen').then((module) => ({ default: module.AddColorScreen })),
+const AddColorScreen = lazyView(
+  async () => (await import('./color_add_form/add_color_screen')).AddColorScreen,
 );
-const AddOxidantScreen = lazy(() =>
-  import('./oxidant_add_form/add_oxidant_screen').then((module) => ({ default: module.AddOxidantScreen })),
+const AddOxidantScreen = lazyView(
+  async () => (await import('./oxidant_add_form/add_oxidant_screen')).AddOxidantScreen,
 );
-const ServiceFormScreen = lazy(() =>
-  import('./service_form/service_form_screen').then((module) => ({ default: module.ServiceFormScreen })),
+const ServiceFormScreen = lazyView(
+  async () => (await import('./service_form/service_form_screen')).ServiceFormScreen,
 );
 
-/** The colour editor: without colours for a new card ("Add color"), with the one colour to edit otherwise. */
-export function addColorRoute(
-  application: Application,
-  ingredients?: readonly Ingredient[],
-): PageRoute<Ingredient[]> {
-  return Screen.route<Ingredient[]>(
-    ingredients === undefined ? addColorRouteName : editColorRouteName,
-    createElement(Suspense, { fallback: null }, createElement(AddColorScreen, { application, ingredients })),
-  );
-}
+export const CommonRoutes = {
+  /** The colour editor: without colours for a new card ("Add color"), with the one colour to edit otherwise. */
+  addColor: (application: Application, ingredients?: readonly Ingredient[]): PageRoute<Ingredient[]> =>
+    Screen.route<Ingredient[]>(
+      ingredients === undefined ? CommonRouteNames.addColor : CommonRouteNames.editColor,
+      createElement(AddColorScreen, { application, ingredients }),
+    ),
 
-/** The oxidant editor of a card; closes with the oxidant and its grams, or "DELETE". */
-export function editOxidantRoute(formula: Formula): PageRoute<OxidantResult> {
-  return Screen.route<OxidantResult>(
-    editOxidantRouteName,
-    createElement(Suspense, { fallback: null }, createElement(AddOxidantScreen, { formula })),
-  );
-}
+  /** The oxidant editor of a card; closes with the oxidant and its grams, or "DELETE". */
+  editOxidant: (formula: Formula): PageRoute<OxidantResult> =>
+    Screen.route<OxidantResult>(CommonRouteNames.editOxidant, createElement(AddOxidantScreen, { formula })),
 
-/** The price-list entry form: "Create service" without a service, "Edit service" with one. */
-export function serviceFormRoute(service?: VisitService): PageRoute<VisitService> {
-  return Screen.route<VisitService>(
-    service === undefined ? createServiceRouteName : editServiceRouteName,
-    createElement(Suspense, { fallback: null }, createElement(ServiceFormScreen, { service })),
-  );
-}
+  /** The price-list entry form: "Create service" without a service, "Edit service" with one. */
+  serviceForm: (service?: VisitService): PageRoute<VisitService> =>
+    Screen.route<VisitService>(
+      service === undefined ? CommonRouteNames.createService : CommonRouteNames.editService,
+      createElement(ServiceFormScreen, { service }),
+    ),
+};

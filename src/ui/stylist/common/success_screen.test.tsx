@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { showDialog } from '../../base/navigator';
 import { Screen } from '../../base/screen';
 import type { ViewContext } from '../../base/view_context';
-import {
-  installQuietAppReviewService,
-  keyTranslations,
-  mountScreen,
-  setUpScreenTests,
-} from '../../widgets/dialog_test_fixtures';
+import { keyTranslations, mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { CreateProfileDialog } from './dialogs';
 import { SuccessScreen } from './success_screen';
 
 setUpScreenTests();
-beforeEach(installQuietAppReviewService);
 
 describe('SuccessScreen', () => {
   it('shows no message after a login, refuses the back action, and its button returns to the root', async () => {

@@ -1,13 +1,20 @@
-// The profile area's route names (also its analytics screen names) and the routes other areas open.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+// The profile area's screens as other areas reach them: their names (also their analytics screen names) and
+// lazy route builders.
+import { createElement, type ReactNode } from 'react';
 import type { Currency, User } from '../../../data/model/user';
 import { DateTime } from '../../../util/date_time';
+import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
 
-export const currencySettingsRouteName = 'Currency settings';
-export const palettePreferenceRouteName = 'Palette preference';
-export const createUserProfileRouteName = 'Create user profile';
+export const ProfileRouteNames = {
+  guestProfile: 'Guest profile',
+  userProfile: 'User profile',
+  authorProfile: 'Author profile',
+  currencySettings: 'Currency settings',
+  palettePreference: 'Palette preference',
+  createUserProfile: 'Create user profile',
+} as const;
 
 const dayInMicroseconds = 86_400_000_000;
 
@@ -27,31 +34,43 @@ export function doShowCurrencyChange(
   return Math.trunc(micros / dayInMicroseconds) < 2;
 }
 
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(() => load().then((component) => ({ default: component })));
-}
-
-function route(name: string, Page: ComponentType): PageRoute {
-  return Screen.route(name, createElement(Suspense, { fallback: null }, createElement(Page)));
-}
-
-const CurrencySettingsPage = lazyPage(() =>
-  import('./settings/currency_settings_screen').then((module) => module.CurrencySettingsScreen),
+const GuestProfileScreen = lazyView(async () => (await import('./guest_profile_screen')).GuestProfileScreen);
+const UserProfileScreen = lazyView(async () => (await import('./user_profile_screen')).UserProfileScreen);
+const AuthorProfileScreen = lazyView(
+  async () => (await import('./author_profile_screen')).AuthorProfileScreenOfId,
 );
-const PalettePreferencePage = lazyPage(() =>
-  import('./settings/palette_preference_screen').then((module) => module.PalettePreferenceScreen),
+const CurrencySettingsScreen = lazyView(
+  async () => (await import('./settings/currency_settings_screen')).CurrencySettingsScreen,
 );
-const CreateUserProfilePage = lazyPage(() =>
-  import('./user_profile_edit_screen').then((module) => module.UserProfileEditScreen),
+const PalettePreferenceScreen = lazyView(
+  async () => (await import('./settings/palette_preference_screen')).PalettePreferenceScreen,
+);
+const CreateUserProfileScreen = lazyView(
+  async () => (await import('./user_profile_edit_screen')).UserProfileEditScreen,
 );
 
-/** The currency picker; picking stores the currency through the session. */
-export const currencySettingsRoute = (): PageRoute => route(currencySettingsRouteName, CurrencySettingsPage);
+export const ProfileRoutes = {
+  /** The profile tab's page of a guest. */
+  guestTabPage: (): ReactNode =>
+    createElement(Screen, { name: ProfileRouteNames.guestProfile }, createElement(GuestProfileScreen)),
 
-/** The palette preferences with their save button and error display. */
-export const palettePreferenceRoute = (): PageRoute =>
-  route(palettePreferenceRouteName, PalettePreferencePage);
+  /** The profile tab's page of a signed-up user. */
+  userTabPage: (): ReactNode =>
+    createElement(Screen, { name: ProfileRouteNames.userProfile }, createElement(UserProfileScreen)),
 
-/** The profile form in create mode, a step of the sign-up flow. */
-export const createUserProfileRoute = (): PageRoute =>
-  route(createUserProfileRouteName, CreateUserProfilePage);
+  /** Another colourist's profile, by the author's id. */
+  authorProfile: (authorId: string): PageRoute =>
+    Screen.route(ProfileRouteNames.authorProfile, createElement(AuthorProfileScreen, { authorId })),
+
+  /** The currency picker; picking stores the currency through the session. */
+  currencySettings: (): PageRoute =>
+    Screen.route(ProfileRouteNames.currencySettings, createElement(CurrencySettingsScreen)),
+
+  /** The palette preferences with their save button and error display. */
+  palettePreference: (): PageRoute =>
+    Screen.route(ProfileRouteNames.palettePreference, createElement(PalettePreferenceScreen)),
+
+  /** The profile form in create mode, a step of the sign-up flow. */
+  createUserProfile: (): PageRoute =>
+    Screen.route(ProfileRouteNames.createUserProfile, createElement(CreateUserProfileScreen)),
+};

@@ -6,7 +6,7 @@ import { DateTime } from '../../../../util/date_time';
 import { logError } from '../../../../util/log';
 import { Bloc, BlocState } from '../../../base/bloc';
 import type { ViewContext } from '../../../base/view_context';
-import { palettePreferenceRoute } from '../../profile/profile_routes';
+import { ProfileRoutes } from '../../profile/profile_routes';
 import { amountFromGrams, amountFromText, amountInUnit, type AmountEntry } from '../amounts';
 
 /** One colour row: its identity, the colour it was opened with, and what is typed in it now. */
@@ -294,7 +294,7 @@ export class AddColorBloc extends Bloc {
   }
 
   onEditPalettes(context: ViewContext): void {
-    void context.rootNavigator?.push(palettePreferenceRoute());
+    void context.rootNavigator?.push(ProfileRoutes.palettePreference());
   }
 
   override dispose(): void {

@@ -1,21 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Application } from '../../../../data/model/enums';
 import { Ingredient } from '../../../../data/model/formula';
 import { Screen } from '../../../base/screen';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-} from '../../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { fakeSession } from '../session_test_fakes';
 import { AddColorBloc } from './add_color_bloc';
 import { AddColorScreen } from './add_color_screen';
 
 setUpScreenTests();
-beforeEach(installQuietAppReviewService);
 
 async function push<R>(name: string, page: ReactNode): Promise<{ result: Promise<R | undefined> }> {
   const mounted = mountScreen(<p>card</p>);

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Application } from '../../../../data/model/enums';
 import { Formula, Ingredient } from '../../../../data/model/formula';
 import { UserSettings, WeightMeasure } from '../../../../data/model/settings';
-import { mountScreen, setUpScreenTests } from '../../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { DyeForm, type DyeFormState } from './dye_form';
 
 setUpScreenTests();

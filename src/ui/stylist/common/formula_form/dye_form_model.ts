@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { showDialog } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
 import { ExpansionController } from '../../../widgets/expansion';
-import { addColorRoute, editOxidantRoute } from '../common_routes';
+import { CommonRoutes } from '../common_routes';
 import { askConfirmation, type ConfirmationTexts } from '../confirm';
 import { SelectApplicationDialog } from './application_selection';
 import { FormulaCardModel } from './formula_card_model';
@@ -163,7 +163,7 @@ export class DyeFormModel extends ChangeNotifier {
   // What the views call: each opens what it needs, applies the answer and reports the change.
 
   async onAddCard(context: ViewContext, step: StepModel, application: Application): Promise<void> {
-    const colours = await context.rootNavigator?.push(addColorRoute(application));
+    const colours = await context.rootNavigator?.push(CommonRoutes.addColor(application));
     if (colours) this.addCard(step, application, colours);
   }
 
@@ -194,14 +194,14 @@ export class DyeFormModel extends ChangeNotifier {
 
   async onAddColor(context: ViewContext, card: FormulaCardModel): Promise<void> {
     if (card.application === undefined) return;
-    const colours = await context.rootNavigator?.push(addColorRoute(card.application));
+    const colours = await context.rootNavigator?.push(CommonRoutes.addColor(card.application));
     if (colours) card.addColors(colours);
     this._changed();
   }
 
   async onEditColor(context: ViewContext, card: FormulaCardModel, colour: Ingredient): Promise<void> {
     if (card.application === undefined) return;
-    const colours = await context.rootNavigator?.push(addColorRoute(card.application, [colour]));
+    const colours = await context.rootNavigator?.push(CommonRoutes.addColor(card.application, [colour]));
     if (colours) card.replaceColor(colour, colours);
     this._changed();
   }
@@ -212,7 +212,7 @@ export class DyeFormModel extends ChangeNotifier {
   }
 
   async onEditOxidant(context: ViewContext, card: FormulaCardModel): Promise<void> {
-    card.applyOxidant(await context.rootNavigator?.push(editOxidantRoute(card.value)));
+    card.applyOxidant(await context.rootNavigator?.push(CommonRoutes.editOxidant(card.value)));
     this._changed();
   }
 

@@ -8,7 +8,7 @@ import { OxidantDisplayType, WeightMeasure } from '../../../../data/model/settin
 import type { UserBrandRepository } from '../../../../data/repo/user_brand_repository';
 import { TranslationsContext } from '../../../../translations';
 import { captureLog, type CapturedLogEntry } from '../../../../util/log_test_support';
-import { keyTranslations, setUpScreenTests } from '../../../widgets/dialog_test_fixtures';
+import { keyTranslations, setUpScreenTests } from '../../../../test/screen_harness';
 import { BrandViewBloc, resolveBrands } from './brand_view_bloc';
 import { DyeView } from './dye_view';
 

@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Formula, Ingredient } from '../../../../data/model/formula';
 import { Screen } from '../../../base/screen';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-} from '../../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { fakeSession, testUser } from '../session_test_fakes';
 import { AddOxidantBloc } from './add_oxidant_bloc';
 import { AddOxidantScreen } from './add_oxidant_screen';
 
 setUpScreenTests();
-beforeEach(installQuietAppReviewService);
 
 describe('AddOxidantScreen', () => {
   it('keeps submit off and says why while the amount is not a number', async () => {

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { ImageCachingService } from '../../../../data/service/image_caching_service';
 import { TranslationsContext } from '../../../../translations';
-import { keyTranslations, setUpScreenTests } from '../../../widgets/dialog_test_fixtures';
+import { keyTranslations, setUpScreenTests } from '../../../../test/screen_harness';
 import { AddVisitPhotosForm, type AddVisitPhotosFormState } from './add_photos_form';
 
 setUpScreenTests();

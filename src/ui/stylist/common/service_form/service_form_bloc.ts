@@ -6,7 +6,7 @@ import { track } from '../../../../tracker/tracker';
 import { AddService } from '../../../../tracker/tracker_events';
 import { Bloc, BlocState } from '../../../base/bloc';
 import type { ViewContext } from '../../../base/view_context';
-import { currencySettingsRoute, doShowCurrencyChange } from '../../profile/profile_routes';
+import { doShowCurrencyChange, ProfileRoutes } from '../../profile/profile_routes';
 import { parseDecimal } from '../amounts';
 import { askConfirmation, type ConfirmationTexts } from '../confirm';
 
@@ -120,7 +120,7 @@ export class ServiceFormBloc extends Bloc {
   }
 
   onChangeCurrency(context: ViewContext): void {
-    void context.navigator?.push(currencySettingsRoute());
+    void context.navigator?.push(ProfileRoutes.currencySettings());
   }
 
   override dispose(): void {

@@ -1,22 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Currency, Profile, User, UserSettings } from '../../../../data/model/user';
 import { VisitService } from '../../../../data/model/visit';
 import type { HairServiceRepository } from '../../../../data/repo/hair_service_repository';
 import { DateTime } from '../../../../util/date_time';
 import { Screen } from '../../../base/screen';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-} from '../../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { fakeSession } from '../session_test_fakes';
 import { parsePrice, ServiceFormBloc } from './service_form_bloc';
 import { ServiceFormScreen } from './service_form_screen';
 
 const tracked = setUpScreenTests();
-beforeEach(installQuietAppReviewService);
 
 function fakeRepository() {
   const written: VisitService[] = [];
