@@ -2,6 +2,7 @@ import type { BenchRow } from './table';
 import { apiParsePage } from './api_parse';
 import { imageCompressionAndCache } from './image_cache';
 import { clientListFromHeldList } from './client_list';
+import { formulaEditorTyping } from './formula_editor';
 import { gallerySearch } from './gallery';
 import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
@@ -19,5 +20,6 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   apiParsePage,
   imageCompressionAndCache,
   suggestionsForOneWord,
+  formulaEditorTyping,
   trackingBurst,
 ];

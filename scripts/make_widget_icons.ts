@@ -30,6 +30,32 @@ const icons: Record<string, string> = {
   ic_euro: `<path ${stroke} d="M17 6.5 A6.5 6.5 0 1 0 17 17.5 M4.5 10 H13 M4.5 14 H13"/>`,
   ic_developer: `<path ${stroke} d="M4 9 H20 M7 9 L5 20 H19 L17 9 M9 9 A3 3 0 0 1 15 9"/>`,
   ic_heart_empty_filled: `<path fill="${pink}" stroke="${ink}" stroke-width="1.6" stroke-linejoin="round" d="${heart}"/>`,
+  ic_percent: `<path ${stroke} d="M18 6 L6 18"/><circle ${stroke} cx="7.5" cy="7.5" r="2.2"/><circle ${stroke} cx="16.5" cy="16.5" r="2.2"/>`,
+  ic_clock: `<circle ${stroke} cx="12" cy="12" r="8.5"/><path ${stroke} d="M12 7 V12 L15.5 14"/>`,
+  ic_trash_bin: `<path ${stroke} d="M4.5 7 H19.5 M9.5 7 V4.5 H14.5 V7 M6.5 7 L7.5 19.5 H16.5 L17.5 7 M10.5 10.5 V16 M13.5 10.5 V16"/>`,
+  ic_profile: `<circle ${stroke} cx="12" cy="8.5" r="3.8"/><path ${stroke} d="M4.5 20 C5.5 15.5 8.5 13.8 12 13.8 C15.5 13.8 18.5 15.5 19.5 20"/>`,
+  ic_decrease: `<path ${stroke} d="M12 4.5 V17 M7 12 L12 17 L17 12 M6 20 H18"/>`,
+  ic_minus: `<path ${stroke} d="M6 12 H18"/>`,
+  ic_star: `<path ${stroke} d="M12 3.5 L14.6 9 L20.5 9.6 L16 13.6 L17.3 19.5 L12 16.5 L6.7 19.5 L8 13.6 L3.5 9.6 L9.4 9 Z"/>`,
+  ic_upload_from_gallery: `<rect ${stroke} x="3.5" y="5" width="17" height="14" rx="2"/><path ${stroke} d="M3.5 16 L9 11 L13 15 L15.5 12.5 L20.5 17"/><circle ${stroke} cx="16" cy="9" r="1.5"/>`,
+  ic_visability_on: `<path ${stroke} d="M2.5 12 C5 7.5 8.3 5.5 12 5.5 C15.7 5.5 19 7.5 21.5 12 C19 16.5 15.7 18.5 12 18.5 C8.3 18.5 5 16.5 2.5 12 Z"/><circle ${stroke} cx="12" cy="12" r="3"/>`,
+  ic_visability_off: `<path ${stroke} d="M2.5 12 C5 7.5 8.3 5.5 12 5.5 C15.7 5.5 19 7.5 21.5 12 C19 16.5 15.7 18.5 12 18.5 C8.3 18.5 5 16.5 2.5 12 Z M4 4 L20 20"/>`,
+  ic_success: `<circle fill="${pink}" cx="12" cy="12" r="10"/><path ${stroke} d="M7 12.5 L10.5 16 L17 8.5"/>`,
+};
+
+// The application areas: a head in ink with the area of the colour in pink.
+const head = `<circle fill="none" stroke="${ink}" stroke-width="1.4" cx="12" cy="10" r="5.5"/>`;
+const hair = (area: string) =>
+  `<svg viewBox="0 0 24 24">${head}<path fill="none" stroke="${ink}" stroke-width="1.4" stroke-linecap="round" d="M6.5 9 C5.5 13 5 17 5.5 21.5 M17.5 9 C18.5 13 19 17 18.5 21.5"/>${area}</svg>`;
+const areaStroke = `fill="none" stroke="${pink}" stroke-width="2.6" stroke-linecap="round"`;
+const pictures: Record<string, string> = {
+  img_roots: hair(`<path ${areaStroke} d="M7 7 C9 3.8 15 3.8 17 7"/>`),
+  img_midshaft: hair(`<path ${areaStroke} d="M5.8 13 V16.5 M18.2 13 V16.5"/>`),
+  img_length: hair(`<path ${areaStroke} d="M5.5 15 V21 M18.5 15 V21"/>`),
+  img_strands: hair(`<path ${areaStroke} d="M8 5.5 L6.5 20 M12 4.5 V8 M16 5.5 L17.5 20"/>`),
+  img_all_over: hair(
+    `<path ${areaStroke} d="M7 7 C9 3.8 15 3.8 17 7 M6 9.5 C5.2 13 5 17 5.6 21 M18 9.5 C18.8 13 19 17 18.4 21"/>`,
+  ),
 };
 
 async function main(): Promise<void> {
@@ -42,6 +68,14 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 24, height: 24 }, deviceScaleFactor: scale });
     for (const [name, body] of Object.entries(icons)) {
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${body}</svg>`;
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+      const png = await page.locator('svg').screenshot({ omitBackground: true });
+      writeFileSync(`assets/images/${name}.png`, png);
+    }
+    // The area pictures are drawn larger: the chooser shows them at 64.
+    await page.setViewportSize({ width: 64, height: 64 });
+    for (const [name, body] of Object.entries(pictures)) {
+      const svg = body.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" ');
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
       const png = await page.locator('svg').screenshot({ omitBackground: true });
       writeFileSync(`assets/images/${name}.png`, png);

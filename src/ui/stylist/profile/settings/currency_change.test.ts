@@ -6,7 +6,7 @@ import { doShowCurrencyChange } from './currency_change';
 
 const now = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 5, 10, 12));
 const hours = (count: number) => now.addMilliseconds(-count * 3_600_000);
-const userLaunchedAt = (firstLaunchDate: DateTime) =>
+const userLaunchedAt = (firstLaunchDate: DateTime | undefined) =>
   new User({ id: 'u1', profile: new Profile({ firstLaunchDate }) });
 const euro = new Currency({ code: 'EUR', name: 'Euro' });
 
@@ -17,6 +17,7 @@ describe('doShowCurrencyChange', () => {
     ['a first launch 47 hours ago (1 whole day)', euro, hours(47), true],
     ['a first launch exactly 48 hours ago (2 whole days)', euro, hours(48), false],
     ['a first launch 36 hours in the future', euro, hours(-36), true],
+    ['no first launch date', euro, undefined, false],
   ])('with %s gives %s', (_case, currency, firstLaunch, expected) => {
     expect(doShowCurrencyChange(currency, userLaunchedAt(firstLaunch), now)).toBe(expected);
   });

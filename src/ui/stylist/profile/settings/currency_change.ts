@@ -7,7 +7,7 @@ const dayInMilliseconds = 86_400_000;
 /**
  * Whether the service and visit forms offer to change the currency: only for a currency never chosen by the
  * user, and only during the first two whole days after the first launch (a launch date in the future counts as
- * today).
+ * today; without one, the first days cannot be told and nothing is offered).
  */
 export function doShowCurrencyChange(
   currency: Currency | undefined | null,
@@ -16,7 +16,6 @@ export function doShowCurrencyChange(
 ): boolean {
   if (!currency || currency.changeDate !== undefined) return false;
   const firstLaunch = user.profile?.firstLaunchDate;
-  const days =
-    firstLaunch === undefined ? 0 : Math.trunc(now.differenceInMilliseconds(firstLaunch) / dayInMilliseconds);
-  return days < 2;
+  if (firstLaunch === undefined) return false;
+  return Math.trunc(now.differenceInMilliseconds(firstLaunch) / dayInMilliseconds) < 2;
 }
