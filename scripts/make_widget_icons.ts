@@ -23,6 +23,17 @@ const icons: Record<string, string> = {
   ic_checkmark_trans: `<path ${stroke} d="M5.5 12.5 L10 17 L18.5 7.5"/>`,
   ic_heart_empty: `<path fill="none" stroke="${ink}" stroke-width="1.6" stroke-linejoin="round" d="${heart}"/>`,
   ic_heart_empty_filled: `<path fill="${pink}" stroke="${ink}" stroke-width="1.6" stroke-linejoin="round" d="${heart}"/>`,
+  // The client book's icons.
+  ic_cake: `<path ${stroke} d="M4 20 H20 M5 20 V13 H19 V20 M5 16.5 C7 18 9 15 12 16.5 C15 18 17 15 19 16.5 M8 13 V10 M12 13 V10 M16 13 V10"/><path fill="${pink}" d="M8 6.5 C8.8 7.5 8.8 8.5 8 8.5 C7.2 8.5 7.2 7.5 8 6.5 Z M12 6.5 C12.8 7.5 12.8 8.5 12 8.5 C11.2 8.5 11.2 7.5 12 6.5 Z M16 6.5 C16.8 7.5 16.8 8.5 16 8.5 C15.2 8.5 15.2 7.5 16 6.5 Z"/>`,
+  ic_import: `<path ${stroke} d="M12 4 V15 M7.5 10.5 L12 15 L16.5 10.5 M5 19 H19"/>`,
+  ic_search: `<circle ${stroke} cx="10.5" cy="10.5" r="6"/><path ${stroke} d="M15 15 L20 20"/>`,
+  ic_message: `<path ${stroke} d="M4 5 H20 V16 H9 L5 19.5 V16 H4 Z"/>`,
+  ic_edit: `<path ${stroke} d="M5 19 L5.8 15.2 L15.5 5.5 L18.5 8.5 L8.8 18.2 Z M13.5 7.5 L16.5 10.5"/>`,
+  ic_trash_bin: `<path ${stroke} d="M5 7 H19 M10 7 V4.5 H14 V7 M6.5 7 L7.5 20 H16.5 L17.5 7 M10 10.5 V16.5 M14 10.5 V16.5"/>`,
+  ic_call: `<path ${stroke} d="M6 4 H9 L10.5 8 L8.5 9.5 C9.5 11.8 12.2 14.5 14.5 15.5 L16 13.5 L20 15 V18 C20 19.1 19.1 20 18 20 C10.3 19.5 4.5 13.7 4 6 C4 4.9 4.9 4 6 4 Z"/>`,
+  ic_mail: `<path ${stroke} d="M3.5 6 H20.5 V18 H3.5 Z M3.5 6 L12 13 L20.5 6"/>`,
+  ic_checkmark: `<circle fill="${ink}" cx="12" cy="12" r="10"/><path fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" d="M7.5 12.5 L10.5 15.5 L16.5 9"/>`,
+  ic_more: `<circle fill="${ink}" cx="12" cy="5.5" r="1.8"/><circle fill="${ink}" cx="12" cy="12" r="1.8"/><circle fill="${ink}" cx="12" cy="18.5" r="1.8"/>`,
 };
 
 async function main(): Promise<void> {

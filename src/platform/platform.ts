@@ -43,6 +43,9 @@ import type { RemoteConfig } from './remote_config';
 import type { Screenshot } from './screenshot';
 import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
+import type { AppSettings, ContactsPermission, OperatingSystem } from './device_permissions';
+import type { ImageCropper } from './image_cropper';
+import type { UrlLauncher } from './url_launcher';
 
 const useFirebase = settings.cloudMode === 'firebase';
 
@@ -156,7 +159,33 @@ export const platform = {
   ),
   // The library picker; a browser offers its file chooser in its place.
   photoPicker: lazy((): Promise<PhotoPicker> =>
-    import('./browser/photo_picker').then((adapter) => new adapter.BrowserPhotoPicker()),
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/photo_picker').then((adapter) => new adapter.CapacitorPhotoPicker())
+      : import('./browser/photo_picker').then((adapter) => new adapter.BrowserPhotoPicker()),
+  ),
+  operatingSystem: lazy((): OperatingSystem => {
+    const name = Capacitor.getPlatform();
+    return name === 'ios' || name === 'android' ? name : 'web';
+  }),
+  contactsPermission: lazy((): Promise<ContactsPermission> =>
+    useFirebase
+      ? import('./capacitor/contacts_permission').then((adapter) => new adapter.CapacitorContactsPermission())
+      : import('./local/device_permissions').then((adapter) => new adapter.LocalContactsPermission()),
+  ),
+  appSettings: lazy((): Promise<AppSettings> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/contacts_permission').then((adapter) => new adapter.CapacitorAppSettings())
+      : import('./local/device_permissions').then((adapter) => new adapter.LocalAppSettings()),
+  ),
+  // The dialler, messages and mail apps of the phone; a browser records the addresses.
+  urlLauncher: lazy((): Promise<UrlLauncher> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/url_launcher').then((adapter) => new adapter.CapacitorUrlLauncher())
+      : import('./browser/url_launcher').then((adapter) => new adapter.BrowserUrlLauncher()),
+  ),
+  // The webview's canvas crops on every platform.
+  imageCropper: lazy((): Promise<ImageCropper> =>
+    import('./browser/image_cropper').then((adapter) => new adapter.CanvasImageCropper()),
   ),
   // The device plugin answers in a browser too, from the user agent.
   deviceInfo: lazy((): Promise<DeviceInfo> =>
