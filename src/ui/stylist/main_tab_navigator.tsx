@@ -16,17 +16,13 @@ import { useDeepLink, type DeepLinkData } from '../deep_links';
 import { useListenable } from '../util/change_notifier';
 import { TabController } from '../util/tab_controller';
 import { AppTabBarView } from '../widgets/tab_form';
+import { ClientsRoutes } from './clients/clients_routes';
 import { isGuest, TabNavigatorBloc } from './main_tab_navigator_bloc';
 import './main_tab_navigator.css';
 
 // Each feature screen comes in its own chunk, loaded when it is first shown.
 const GalleryScreen = lazy(() =>
   import('./gallery/gallery_screen').then((module) => ({ default: module.GalleryScreen })),
-);
-const ClientListTab = lazy(() =>
-  import('./clients/client_list_screen').then((module) => ({
-    default: () => module.ClientListScreen.tab(),
-  })),
 );
 const GuestProfileScreen = lazy(() =>
   import('./profile/guest_profile_screen').then((module) => ({ default: module.GuestProfileScreen })),
@@ -184,7 +180,7 @@ function TabNavigation({ user }: { user: User | null }) {
       {loading(<GalleryScreen query={gallery.query} />)}
     </Screen>,
     <Screen key="clients" name="Client list">
-      {loading(<ClientListTab />)}
+      {ClientsRoutes.tab()}
     </Screen>,
     profilePage(profileCase),
   ];
