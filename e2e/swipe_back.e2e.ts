@@ -40,11 +40,11 @@ test('an edge swipe from the left closes a sliding page; a short slow one leaves
 
     await swipe([5, 30, 100, 180, 260, 320]);
     await placeholder(page, 'Author profile').waitFor({ state: 'detached' });
-    await placeholder(page, 'Client list').waitFor();
+    await page.getByTestId('client-list').waitFor();
     // The first route is never swiped away.
     await swipe([5, 30, 100, 180, 260, 320]);
     await page.waitForTimeout(100);
-    assert.equal(await placeholder(page, 'Client list').isVisible(), true);
+    assert.equal(await page.getByTestId('client-list').isVisible(), true);
   } finally {
     await context.close();
   }
