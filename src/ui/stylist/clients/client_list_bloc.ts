@@ -8,7 +8,7 @@ import { ClientRepository } from '../../../data/repo/client_repository';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { track } from '../../../tracker/tracker';
 import { OpenClient } from '../../../tracker/tracker_events';
-import { findWordStartMatchLocalised } from '../../../util/string';
+import { startsWithLocalised } from '../../../util/string';
 import { Bloc, BlocState } from '../../base/bloc';
 import { navigatorOf } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
@@ -52,10 +52,34 @@ export function compareListItems(a: ListItem, b: ListItem): number {
   return sign * codeUnitOrder(client.client.name ?? '', header.letter);
 }
 
-/** Whether a client stays under the search text: a word of the name starts with it, or the phone holds it. */
+interface SearchableName {
+  readonly whole: string;
+  readonly words: readonly string[];
+}
+
+// Clients are values that never change: each name is lower-cased and split once, not at every keystroke.
+const searchableNames = new WeakMap<Client, SearchableName>();
+
+function searchableName(client: Client): SearchableName {
+  let name = searchableNames.get(client);
+  if (!name) {
+    const whole = (client.name ?? '').toLowerCase();
+    name = { whole, words: whole.split(' ') };
+    searchableNames.set(client, name);
+  }
+  return name;
+}
+
+/**
+ * Whether a client stays under the search text: the name or one of its words starts with it (letters folded
+ * as the word-start match folds them), or the phone holds it as typed.
+ */
 export function matchesSearch(client: Client, query: string): boolean {
   if (query === '') return true;
-  if (findWordStartMatchLocalised(client.name ?? '', query)) return true;
+  const lowerQuery = query.toLowerCase();
+  const name = searchableName(client);
+  if (startsWithLocalised(name.whole, lowerQuery)) return true;
+  if (name.words.some((word) => startsWithLocalised(word, lowerQuery))) return true;
   return client.hasPhone && (client.phone as string).includes(query);
 }
 
@@ -66,8 +90,8 @@ export function displayedItems(items: readonly ClientItem[], query: string): Lis
   for (const item of kept) {
     if (item.selected) continue;
     // The first character as it stands: a letter outside the basic plane stays whole.
-    const first = Array.from(item.client.name ?? '')[0];
-    if (first !== undefined) letters.add(first);
+    const code = item.client.name?.codePointAt(0);
+    if (code !== undefined) letters.add(String.fromCodePoint(code));
   }
   const entries: ListItem[] = [
     ...[...letters].map((letter): ListItem => ({ kind: 'header', letter })),
@@ -76,9 +100,17 @@ export function displayedItems(items: readonly ClientItem[], query: string): Lis
   return entries.sort(compareListItems);
 }
 
-/** The clients whose birthday is today, in list order. */
-export function birthdayClients(items: readonly ClientItem[] | null | undefined): Client[] {
-  return (items ?? []).map((item) => item.client).filter((client) => client.isBirthdayToday);
+/** The clients whose birthday is today (the device's local date), in list order. */
+export function birthdayClients(
+  items: readonly ClientItem[] | null | undefined,
+  today: Date = new Date(),
+): Client[] {
+  // Today is read once for the whole book, not once per client.
+  const month = today.getMonth() + 1;
+  const day = today.getDate();
+  return (items ?? [])
+    .map((item) => item.client)
+    .filter((client) => client.birthDate?.month === month && client.birthDate.day === day);
 }
 
 export interface ClientListDeps {

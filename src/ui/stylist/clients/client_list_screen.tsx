@@ -1,4 +1,14 @@
-import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { Virtualizer } from 'virtua';
 import type { Client } from '../../../data/model/client';
 import { useTranslations } from '../../../translations';
@@ -66,7 +76,10 @@ function ClientListBody({ context, bloc, selectMode, titleKey }: BodyProps) {
   const [query, setQuery] = useState('');
   const scrollRef = useRef<HTMLDivElement>(null);
   const realClients = hasRealClients(list.data);
-  const select = (client: Client) => bloc.onClientSelected(context, client);
+  // Stable, so that rows and the banner are not rebuilt when only the search text changes.
+  const select = useCallback((client: Client) => bloc.onClientSelected(context, client), [bloc, context]);
+  // The field follows each letter at once; the rows follow as soon as they are filtered.
+  const deferredQuery = useDeferredValue(query);
   const onImport = () =>
     void runImportButton(context, {
       isPermissionGranted: bloc.permissionStatus.value === 'granted',
@@ -79,7 +92,8 @@ function ClientListBody({ context, bloc, selectMode, titleKey }: BodyProps) {
   let content: ReactNode;
   if (list.hasError) content = <ErrorView error={list.error} onRetry={() => bloc.onRetry()} />;
   else if (list.data === null) content = <div className="hb-client-list-progress" role="progressbar" />;
-  else content = <ClientRows items={list.data} query={query} onSelect={select} scrollRef={scrollRef} />;
+  else
+    content = <ClientRows items={list.data} query={deferredQuery} onSelect={select} scrollRef={scrollRef} />;
 
   return (
     <div
@@ -124,8 +138,8 @@ interface RowsProps {
 }
 
 /** The rows, built as they scroll into view; filtering, headers and order are redone on every change. */
-function ClientRows({ items, query, onSelect, scrollRef }: RowsProps) {
-  const entries = displayedItems(items, query);
+const ClientRows = memo(function ClientRows({ items, query, onSelect, scrollRef }: RowsProps) {
+  const entries = useMemo(() => displayedItems(items, query), [items, query]);
   const start = useRef<HTMLDivElement>(null);
   const [startMargin, setStartMargin] = useState(0);
   // What lies above the rows (header, banner) changes with the list only.
@@ -146,27 +160,34 @@ function ClientRows({ items, query, onSelect, scrollRef }: RowsProps) {
       </Virtualizer>
     </div>
   );
-}
+});
 
 function entryView(entry: ListItem, onSelect: (client: Client) => void) {
-  if (entry.kind === 'header') {
-    return (
-      <div key={`letter-${entry.letter}`} className="hb-client-letter" data-testid="client-letter">
-        {entry.letter}
-      </div>
-    );
-  }
-  const { client, selected } = entry.item;
-  return (
-    <ClientListItem
-      key={client.id}
-      client={client}
-      selected={selected}
-      height={rowHeight}
-      onTap={() => onSelect(client)}
-    />
-  );
+  if (entry.kind === 'header') return <LetterRow key={`letter-${entry.letter}`} letter={entry.letter} />;
+  return <ClientRow key={entry.item.client.id} item={entry.item} onSelect={onSelect} />;
 }
+
+const LetterRow = memo(function LetterRow({ letter }: { letter: string }) {
+  return (
+    <div className="hb-client-letter" data-testid="client-letter">
+      {letter}
+    </div>
+  );
+});
+
+// Rows scroll in and out of view on every frame of a fling: one whose client is unchanged is not rebuilt.
+const ClientRow = memo(function ClientRow({
+  item,
+  onSelect,
+}: {
+  item: ClientItem;
+  onSelect: (client: Client) => void;
+}) {
+  const { client, selected } = item;
+  return (
+    <ClientListItem client={client} selected={selected} height={rowHeight} onTap={() => onSelect(client)} />
+  );
+});
 
 interface BannerProps {
   readonly items: readonly ClientItem[] | null;
@@ -174,9 +195,9 @@ interface BannerProps {
 }
 
 /** Today's birthdays over the whole book, each name a link to the client. Names are text, never markup. */
-function BirthdayBanner({ items, onSelect }: BannerProps) {
+const BirthdayBanner = memo(function BirthdayBanner({ items, onSelect }: BannerProps) {
   const translations = useTranslations();
-  const clients = birthdayClients(items);
+  const clients = useMemo(() => birthdayClients(items), [items]);
   if (clients.length === 0) return null;
   const link = (client: Client) => (
     <a
@@ -204,7 +225,7 @@ function BirthdayBanner({ items, onSelect }: BannerProps) {
       <p>{text}</p>
     </div>
   );
-}
+});
 
 function joined(parts: ReactNode[]): ReactNode[] {
   return parts.flatMap((part, index) => (index === 0 ? [part] : [', ', part]));
