@@ -5,24 +5,15 @@ import { AppConfig, installAppConfig } from '../src/app_config';
 import { Client } from '../src/data/model/client';
 import type { ClientRepository } from '../src/data/repo/client_repository';
 import { Translations, TranslationsContext } from '../src/translations';
-import { setAppReviewServiceForTesting } from '../src/ui/app_review';
 import { Navigator, PageRoute } from '../src/ui/base/navigator';
 import { Screen } from '../src/ui/base/screen';
 import { ClientListBloc } from '../src/ui/stylist/clients/client_list_bloc';
 import { ClientListScreen } from '../src/ui/stylist/clients/client_list_screen';
 import { DateTime } from '../src/util/date_time';
-import { NEVER } from 'rxjs';
 import '../src/theme.css';
 
 installAppConfig(new AppConfig(() => Promise.reject(new Error('no remote configuration in the benchmark'))));
 setupIonicReact();
-setAppReviewServiceForTesting({
-  promptDelayMs: 0,
-  observeReviewRequests: () => NEVER,
-  showReviewDialog: async () => undefined,
-  launchReview: async () => undefined,
-  canShowAppReviewRequest: () => false,
-});
 
 const first = ['Agnė', 'Birutė', 'Dovilė', 'Eglė', 'Ieva', 'Jurgita', 'Laura', 'Milda', 'Rūta', 'Simona'];
 const last = ['Petrauskė', 'Kazlauskienė', 'Jankauskaitė', 'Vasiliauskė', 'Žukauskienė', 'Stankevičiūtė'];

@@ -1,6 +1,6 @@
 // Tests only: a root navigator over one named screen, with translations that show their keys.
 import { act, cleanup, render } from '@testing-library/react';
-import { NEVER, of } from 'rxjs';
+import { of } from 'rxjs';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../../app_config';
@@ -9,7 +9,7 @@ import type { Keyboard } from '../../platform/keyboard';
 import { observeTrackerEvents, resetTrackerForTesting } from '../../tracker/tracker';
 import type { TrackerEvent } from '../../tracker/tracker_events';
 import { Translations, TranslationsContext } from '../../translations';
-import { setAppReviewServiceForTesting } from '../app_review';
+import { quietAppReviewService, setAppReviewServiceForTesting } from '../app_review';
 import { Navigator, NavigatorState, PageRoute } from '../base/navigator';
 import { Screen } from '../base/screen';
 import { KeyboardContext } from './keyboard';
@@ -108,11 +108,5 @@ export function setUpScreenTests(): { readonly events: TrackerEvent[] } {
  * start the real user session. Tests that mount such pages with a configuration installed use this one.
  */
 export function installQuietAppReviewService(): void {
-  setAppReviewServiceForTesting({
-    promptDelayMs: 0,
-    observeReviewRequests: () => NEVER,
-    showReviewDialog: async () => undefined,
-    launchReview: async () => undefined,
-    canShowAppReviewRequest: () => false,
-  });
+  setAppReviewServiceForTesting(quietAppReviewService);
 }

@@ -3,9 +3,8 @@ import { Client } from '../../../data/model/client';
 import { Gender, HairType } from '../../../data/model/enums';
 import type { ClientRepository } from '../../../data/repo/client_repository';
 import { DateTime } from '../../../util/date_time';
-import { NavigatorState, PageRoute } from '../../base/navigator';
-import type { ViewContext } from '../../base/view_context';
 import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { pageContext } from './clients_test_fixtures';
 import { BirthDatePickerModel, ClientComposeBloc, type ClientFormValue } from './client_compose_bloc';
 
 const now = DateTime.local(2026, 12, 26, 14, 0);
@@ -22,16 +21,7 @@ function setUp(editClient?: Client, fail = false) {
     create: vi.fn((client: Client) => saved(withId(client, 'new-id'))),
     update: vi.fn(saved),
   };
-  const navigator = new NavigatorState({ initialRoute: new PageRoute(null, { name: '/' }), animated: false });
-  const form = new PageRoute(null, { name: 'Create client' });
-  const result = navigator.push<Client>(form as PageRoute<Client>);
-  const context: ViewContext = {
-    navigator,
-    rootNavigator: navigator,
-    route: form,
-    screenName: 'Create client',
-    flow: undefined,
-  };
+  const { navigator, context, result } = pageContext<Client>('Create client');
   const bloc = new ClientComposeBloc(
     {
       repository: repository as unknown as ClientRepository,

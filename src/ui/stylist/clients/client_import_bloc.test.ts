@@ -4,9 +4,8 @@ import type { ClientRepository } from '../../../data/repo/client_repository';
 import type { PhoneContact, PhoneContactRepository } from '../../../data/repo/phone_contact_repository';
 import { DateTime } from '../../../util/date_time';
 import { captureLog } from '../../../util/log_test_support';
-import { NavigatorState, PageRoute } from '../../base/navigator';
-import type { ViewContext } from '../../base/view_context';
 import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { pageContext } from './clients_test_fixtures';
 import {
   clientOf,
   ClientImportBloc,
@@ -78,16 +77,7 @@ function setUp(failOn?: string) {
     clients: clients as unknown as ClientRepository,
     contacts: contacts as unknown as PhoneContactRepository,
   });
-  const navigator = new NavigatorState({ initialRoute: new PageRoute(null, { name: '/' }), animated: false });
-  const page = new PageRoute<Client[]>(null, { name: 'Import clients' });
-  const result = navigator.push(page);
-  const context: ViewContext = {
-    navigator,
-    rootNavigator: navigator,
-    route: page,
-    screenName: 'Import clients',
-    flow: undefined,
-  };
+  const { navigator, context, result } = pageContext<Client[]>('Import clients');
   bloc.init(context);
   return { bloc, create, result, context, navigator, events: tracked.events };
 }

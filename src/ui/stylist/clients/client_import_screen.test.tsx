@@ -6,26 +6,14 @@ import type { ClientRepository } from '../../../data/repo/client_repository';
 import type { PhoneContact, PhoneContactRepository } from '../../../data/repo/phone_contact_repository';
 import { Translations, TranslationsContext } from '../../../translations';
 import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { stubResizeObserver } from '../../widgets/layout_test_fixtures';
 import en from '../../../../assets/translations/en.json';
 import { ClientImportBloc } from './client_import_bloc';
 import { ClientImportScreen } from './client_import_screen';
 
 setUpScreenTests();
 
-globalThis.ResizeObserver ??= class {
-  constructor(private readonly _callback: ResizeObserverCallback) {}
-  observe(target: Element): void {
-    const height = target.classList.contains('hb-client-import-scroll') ? 800 : 64;
-    queueMicrotask(() =>
-      this._callback(
-        [{ target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry],
-        this,
-      ),
-    );
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver('hb-client-import-scroll');
 
 function mount(contacts: PhoneContact[], clients: Client[] = []) {
   const bloc = new ClientImportBloc({

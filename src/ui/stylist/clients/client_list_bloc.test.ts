@@ -8,9 +8,8 @@ import { Visit } from '../../../data/model/visit';
 import type { ClientRepository } from '../../../data/repo/client_repository';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { captureLog } from '../../../util/log_test_support';
-import { NavigatorState, PageRoute, type Route } from '../../base/navigator';
-import type { ViewContext } from '../../base/view_context';
 import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { pageContext } from './clients_test_fixtures';
 import {
   ClientListBloc,
   displayedItems,
@@ -100,17 +99,7 @@ function setUp(make: (deps: Parameters<typeof ClientListBloc.tab>[0]) => ClientL
       operatingSystem: () => permission.os,
     },
   });
-  const navigator = new NavigatorState({ initialRoute: new PageRoute(null, { name: '/' }), animated: false });
-  const picker = new PageRoute(null, { name: 'Select client' });
-  void navigator.push(picker);
-  const context: ViewContext = {
-    navigator,
-    rootNavigator: navigator,
-    route: picker,
-    screenName: 'Client list',
-    flow: undefined,
-  };
-  const names = () => navigator.routes.map((route: Route) => route.settings.name);
+  const { navigator, context, names } = pageContext('Select client');
   const tracked = recordTrackedEvents();
   stops.push(tracked.stop);
   const events = tracked.events;

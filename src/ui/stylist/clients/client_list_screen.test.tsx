@@ -13,27 +13,14 @@ import {
   mountScreen,
   setUpScreenTests,
 } from '../../widgets/dialog_test_fixtures';
+import { stubResizeObserver } from '../../widgets/layout_test_fixtures';
 import { ClientListBloc } from './client_list_bloc';
 import { ClientListScreen } from './client_list_screen';
 
 const tracked = setUpScreenTests();
 const english = Translations.fromJson(en);
 
-// jsdom lays nothing out: the page measures as a phone's and each row as a row.
-globalThis.ResizeObserver ??= class {
-  constructor(private readonly _callback: ResizeObserverCallback) {}
-  observe(target: Element): void {
-    const height = target.classList.contains('hb-client-list') ? 800 : 64;
-    queueMicrotask(() =>
-      this._callback(
-        [{ target, contentRect: { width: 390, height } } as unknown as ResizeObserverEntry],
-        this,
-      ),
-    );
-  }
-  unobserve(): void {}
-  disconnect(): void {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver('hb-client-list');
 
 function today(offset = 0): DateTime {
   const now = new Date();

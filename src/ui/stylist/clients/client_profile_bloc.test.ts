@@ -6,9 +6,8 @@ import { Visit, VisitPhoto } from '../../../data/model/visit';
 import type { VisitRepository } from '../../../data/repo/visit_repository';
 import { DateTime } from '../../../util/date_time';
 import { captureLog } from '../../../util/log_test_support';
-import { NavigatorState, PageRoute } from '../../base/navigator';
-import type { ViewContext } from '../../base/view_context';
 import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { pageContext } from './clients_test_fixtures';
 import {
   ClientProfileBloc,
   mailtoUrl,
@@ -85,18 +84,8 @@ function setUp(client = new Client({ id: 'c1', name: 'Ona', phone: '+370 6', ema
     actions: { deleteClient } as unknown as DomainActionFactory,
     launcher: async () => ({ launch }),
   });
-  const navigator = new NavigatorState({ initialRoute: new PageRoute(null, { name: '/' }), animated: false });
-  const page = new PageRoute(null, { name: 'Client profile' });
-  void navigator.push(page);
-  const context: ViewContext = {
-    navigator,
-    rootNavigator: navigator,
-    route: page,
-    screenName: 'Client profile',
-    flow: undefined,
-  };
+  const { navigator, context, names } = pageContext('Client profile');
   bloc.init(context);
-  const names = () => navigator.routes.map((route) => route.settings.name);
   return { bloc, visits, deleteClient, run, launch, context, navigator, names, events: tracked.events };
 }
 

@@ -8,16 +8,13 @@ import type { Visit } from '../../../data/model/visit';
 import type { VisitRepository } from '../../../data/repo/visit_repository';
 import { DateTime } from '../../../util/date_time';
 import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { stubResizeObserver } from '../../widgets/layout_test_fixtures';
 import { ClientProfileBloc } from './client_profile_bloc';
 import { ClientProfileScreen } from './client_profile_screen';
 
 setUpScreenTests();
 
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver('hb-client-profile-scroll');
 
 function mount(client: Client, visits: Visit[] = []) {
   const deleteClient = vi.fn(() => ({ run: async () => client }));
