@@ -108,7 +108,8 @@ describe('MainTabScreen', () => {
 
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
-    expect(await screen.findByText('abc')).toBeTruthy();
+    // The first page of the run loads its screens' chunks, the client list's among them.
+    expect(await screen.findByText('abc', undefined, { timeout: 5000 })).toBeTruthy();
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']);
     expect(tabButton('gallery')?.selected).toBe(true);
     expect(tabButton('clients')?.selected).toBe(false);
