@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, installAppConfig } from '../../app_config';
 import type { User } from '../../data/model/user';
 import type { UserSession } from '../../data/user/user_session';
@@ -16,6 +16,11 @@ import { DeepLink, useDeepLink } from '../deep_links';
 import { keyTranslations, switchOffIonicAnimations } from '../widgets/dialog_test_fixtures';
 import { clientsTab, deepLinkAction, galleryTab, MainTabScreen, profileTab } from './main_tab_navigator';
 import { TabNavigatorBloc } from './main_tab_navigator_bloc';
+
+// The tab screen is under test, not the client book: its tab would read the real session and cloud.
+vi.mock('./clients/clients_routes', () => ({
+  ClientsRoutes: { tab: () => <div data-testid="client-list" /> },
+}));
 
 const host = 'brand.example';
 
@@ -108,8 +113,7 @@ describe('MainTabScreen', () => {
 
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
-    // The first page of the run loads its screens' chunks, the client list's among them.
-    expect(await screen.findByText('abc', undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('abc')).toBeTruthy();
     expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']);
     expect(tabButton('gallery')?.selected).toBe(true);
     expect(tabButton('clients')?.selected).toBe(false);
