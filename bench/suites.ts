@@ -6,6 +6,7 @@ import { gallerySearch } from './gallery';
 import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
+import { trackingBurst } from './tracking';
 
 /** Every benchmark, in the order the table prints them. */
 export const benchmarks: Array<() => Promise<BenchRow[]>> = [
@@ -19,4 +20,5 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   apiParsePage,
   imageCompressionAndCache,
   suggestionsForOneWord,
+  trackingBurst,
 ];

@@ -3,7 +3,7 @@ import { Client } from '../../../data/model/client';
 import { Gender, HairType } from '../../../data/model/enums';
 import type { ClientRepository } from '../../../data/repo/client_repository';
 import { DateTime } from '../../../util/date_time';
-import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { recordTrackedEvents } from '../../../test/screen_harness';
 import { pageContext } from './clients_test_fixtures';
 import { BirthDatePickerModel, ClientComposeBloc, type ClientFormValue } from './client_compose_bloc';
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../data/model/client';
 import type { ClientRepository } from '../../../data/repo/client_repository';
 import { DateTime } from '../../../util/date_time';
-import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { ClientComposeBloc } from './client_compose_bloc';
 import { ClientComposeScreen } from './client_compose_screen';
 

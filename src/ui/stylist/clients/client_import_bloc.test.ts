@@ -4,7 +4,7 @@ import type { ClientRepository } from '../../../data/repo/client_repository';
 import type { PhoneContact, PhoneContactRepository } from '../../../data/repo/phone_contact_repository';
 import { DateTime } from '../../../util/date_time';
 import { captureLog } from '../../../util/log_test_support';
-import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { recordTrackedEvents } from '../../../test/screen_harness';
 import { pageContext } from './clients_test_fixtures';
 import {
   clientOf,

@@ -5,7 +5,7 @@ import { Client } from '../../../data/model/client';
 import type { ClientRepository } from '../../../data/repo/client_repository';
 import type { PhoneContact, PhoneContactRepository } from '../../../data/repo/phone_contact_repository';
 import { Translations, TranslationsContext } from '../../../translations';
-import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { stubResizeObserver } from '../../widgets/layout_test_fixtures';
 import en from '../../../../assets/translations/en.json';
 import { ClientImportBloc } from './client_import_bloc';

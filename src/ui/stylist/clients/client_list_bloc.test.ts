@@ -8,7 +8,7 @@ import { Visit } from '../../../data/model/visit';
 import type { ClientRepository } from '../../../data/repo/client_repository';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { captureLog } from '../../../util/log_test_support';
-import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { recordTrackedEvents } from '../../../test/screen_harness';
 import { pageContext } from './clients_test_fixtures';
 import {
   ClientListBloc,

@@ -8,11 +8,7 @@ import type { PermissionStatus } from '../../../platform/permissions';
 import { Translations, TranslationsContext } from '../../../translations';
 import { DateTime } from '../../../util/date_time';
 import en from '../../../../assets/translations/en.json';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-} from '../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { stubResizeObserver } from '../../widgets/layout_test_fixtures';
 import { ClientListBloc } from './client_list_bloc';
 import { ClientListScreen } from './client_list_screen';
@@ -32,7 +28,6 @@ function mount(
   permission: { status: PermissionStatus; os?: 'ios' | 'android' } = { status: 'granted' },
   translations?: Translations,
 ) {
-  installQuietAppReviewService();
   const repository = { observe: () => new BehaviorSubject(clients) } as unknown as ClientRepository;
   const open = vi.fn(async () => true);
   const request = vi.fn(async (): Promise<PermissionStatus> => 'denied');

@@ -6,7 +6,7 @@ import { Visit, VisitPhoto } from '../../../data/model/visit';
 import type { VisitRepository } from '../../../data/repo/visit_repository';
 import { DateTime } from '../../../util/date_time';
 import { captureLog } from '../../../util/log_test_support';
-import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { recordTrackedEvents } from '../../../test/screen_harness';
 import { pageContext } from './clients_test_fixtures';
 import {
   ClientProfileBloc,

@@ -7,7 +7,7 @@ import { Client } from '../../../data/model/client';
 import type { Visit } from '../../../data/model/visit';
 import type { VisitRepository } from '../../../data/repo/visit_repository';
 import { DateTime } from '../../../util/date_time';
-import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { stubResizeObserver } from '../../widgets/layout_test_fixtures';
 import { ClientProfileBloc } from './client_profile_bloc';
 import { ClientProfileScreen } from './client_profile_screen';
