@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
-import { emulatorIdToken } from '../../localcloud/test_tokens';
+import { ownerToken } from '../../src/test/cloud_records';
 import { serveFixturePage, type FixturePage } from '../fixture_page';
 import type { ClientBookFixture } from '../fixtures/client_book_app';
-import { appUrl, launchBrowser, newPhone, startBackend, type Backend } from '../harness';
+import { appUrl, launchBrowser, phonePage, startBackend, type Backend } from '../harness';
 
 const en = JSON.parse(readFileSync('assets/translations/en.json', 'utf8')) as Record<string, string>;
 
@@ -44,19 +44,16 @@ function call<K extends keyof ClientBookFixture>(
   ) as Promise<Awaited<ReturnType<ClientBookFixture[K]>>>;
 }
 
-/** Reads the local cloud as the colourist. */
+/** Reads the colourist's records and photo files in the local cloud. */
 function cloud(uid: string) {
-  const headers = { authorization: `Bearer ${emulatorIdToken(uid)}` };
   return {
     async documents(path: string): Promise<{ id: string; data: Record<string, unknown> }[]> {
-      const response = await fetch(`${backend.cloudUrl}/documents/v1/stylists/${uid}/${path}`, { headers });
-      assert.equal(response.status, 200, await response.clone().text());
-      return ((await response.json()) as { documents: { id: string; data: Record<string, unknown> }[] })
-        .documents;
+      const documents = await backend.records.list(`stylists/${uid}/${path}`);
+      return [...documents].map(([id, data]) => ({ id, data }));
     },
     async photoExists(id: string): Promise<boolean> {
       const response = await fetch(`${backend.cloudUrl}/storage/v1/metadata/pub/photos/${id}.jpg`, {
-        headers,
+        headers: { authorization: `Bearer ${ownerToken}` },
       });
       return response.status === 200;
     },
@@ -85,10 +82,8 @@ const clientRow = (page: Page, name: string) =>
   page.getByTestId('client-row').filter({ hasText: name.toUpperCase() });
 
 describe('the client book', () => {
-  test('a colourist keeps clients: create, find, edit, import, birthdays, contact and delete', async () => {
-    const { context, page } = await newPhone(browser);
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+  test('a colourist keeps clients: create, find, edit, import, birthdays, contact and delete', async (t) => {
+    const { page, log } = await phonePage(t, browser);
     page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
     page.on('requestfailed', (request) => log.push(`failed: ${request.url()}`));
     page.on(
@@ -234,8 +229,6 @@ describe('the client book', () => {
       assert.equal(await clientRow(page, 'Zita Zabielė').count(), 0);
     } catch (error) {
       throw new Error(`${String(error)}\nThe page's log:\n${log.slice(-60).join('\n')}`, { cause: error });
-    } finally {
-      await context.close();
     }
   });
 });

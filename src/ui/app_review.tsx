@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { combineLatest, filter, retry, take, type Observable, NEVER } from 'rxjs';
+import { combineLatest, filter, retry, take, type Observable } from 'rxjs';
 import { appConfig } from '../app_config';
 import type { Client } from '../data/model/client';
 import type { User } from '../data/model/user';
@@ -261,15 +261,6 @@ export function AppReviewService(): AppReviewService {
   instance ??= new _AppReviewServiceImpl(defaultDeps());
   return instance;
 }
-
-/** Tests and fixture pages only: a service that never prompts and starts no user session. */
-export const quietAppReviewService: AppReviewService = {
-  promptDelayMs: 0,
-  observeReviewRequests: () => NEVER,
-  showReviewDialog: async () => undefined,
-  launchReview: async () => undefined,
-  canShowAppReviewRequest: () => false,
-};
 
 /** Tests only: replaces the process-wide service (none: the next use makes a new one). */
 export function setAppReviewServiceForTesting(service: AppReviewService | undefined): void {
