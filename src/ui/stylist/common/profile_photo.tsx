@@ -1,10 +1,10 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ApiConnectionError } from '../../../data/api/http';
 import { BlocWidget, useBlocState } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { AssetIcon } from '../../widgets/asset_icon';
 import { CircularIconButton } from '../../widgets/buttons';
 import { RoundPhoto } from '../../widgets/clients';
+import { errorTexts } from '../../widgets/error_view';
 import { SnackBar } from '../../widgets/snack_bar';
 import { EditProfilePhotoBloc, type EditProfilePhotoDeps } from './profile_photo_bloc';
 import './profile_photo.css';
@@ -52,15 +52,15 @@ function PhotoContent({ context, bloc, latest }: ContentProps) {
   const url = useBlocState(bloc.url);
   // The last good reference stays on show after a failure.
   const [shown, setShown] = useState(bloc.url.value ?? undefined);
-  const [failures, setFailures] = useState<{ count: number; connection: boolean }>({
+  const [failures, setFailures] = useState<{ count: number; messageKey: string }>({
     count: 0,
-    connection: false,
+    messageKey: '',
   });
   useEffect(() => {
     if (url.hasError) {
       // A failed replacement is a one-off notice over the last photo.
       // eslint-disable-next-line react-hooks/set-state-in-effect
-      setFailures((old) => ({ count: old.count + 1, connection: url.error instanceof ApiConnectionError }));
+      setFailures((old) => ({ count: old.count + 1, messageKey: errorTexts(url.error).messageKey }));
       return;
     }
     if (url.data === null) return;
@@ -81,12 +81,7 @@ function PhotoContent({ context, bloc, latest }: ContentProps) {
           image={<AssetIcon src="assets/images/ic_edit.png" />}
         />
       </span>
-      {failures.count > 0 && (
-        <SnackBar
-          key={failures.count}
-          messageKey={failures.connection ? 'error_no_connection_message' : 'error_unexpected_message'}
-        />
-      )}
+      {failures.count > 0 && <SnackBar key={failures.count} messageKey={failures.messageKey} />}
     </div>
   );
 }
