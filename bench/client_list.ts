@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom, of, take } from 'rxjs';
 import WebSocket from 'ws';
@@ -8,6 +9,9 @@ import { User } from '../src/data/model/user';
 import type { UserSession } from '../src/data/user/user_session';
 import { collection } from '../src/platform/documents';
 import { LocalDocumentStore, type WebSocketLike } from '../src/platform/local/documents';
+import { serveFixturePage } from '../e2e/fixture_page';
+import { launchBrowser, newPhone } from '../e2e/harness';
+import type { ClientListBench } from './client_list_screen_bench';
 import { median, type BenchRow } from './table';
 
 const clients = 5_000;
@@ -65,4 +69,64 @@ export async function clientListFromHeldList(): Promise<BenchRow[]> {
   } finally {
     await cloud.close();
   }
+}
+
+/**
+ * The clients tab over a held book of 5,000 clients in Chromium with the CPU slowed four times: its first frame,
+ * one search keystroke and a scripted fling (frame times from animation-frame deltas).
+ */
+export async function clientListScreen(): Promise<BenchRow[]> {
+  const page = await serveFixturePage('bench/client_list_page.tsx', {
+    'en.json': readFileSync('assets/translations/en.json'),
+  });
+  const browser = await launchBrowser();
+  const firstFrames: number[] = [];
+  const keystrokes: number[] = [];
+  let frameTimes: number[] = [];
+  let maxRows = 0;
+  try {
+    for (let run = 0; run < 3; run++) {
+      const { context, page: phone } = await newPhone(browser);
+      const cdp = await context.newCDPSession(phone);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await phone.goto(page.url);
+      await phone.waitForFunction(() => 'clientListBench' in window);
+      const call = <K extends keyof ClientListBench>(name: K, ...args: Parameters<ClientListBench[K]>) =>
+        phone.evaluate(
+          ([key, values]) =>
+            (window as unknown as { clientListBench: Record<string, (...a: unknown[]) => unknown> })
+              .clientListBench[key as string]!(...(values as unknown[])),
+          [name, args] as const,
+        ) as Promise<Awaited<ReturnType<ClientListBench[K]>>>;
+      firstFrames.push(await call('firstFrame', clients));
+      for (const text of ['a', 'ag', 'agn', 'j', 'ja', 'jan']) {
+        await phone.waitForTimeout(50);
+        keystrokes.push(await call('keystroke', text));
+      }
+      await call('keystroke', '');
+      const fling = await call('fling', 240);
+      frameTimes = frameTimes.concat(fling.frameTimes);
+      maxRows = Math.max(maxRows, fling.maxRows);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await page.close();
+  }
+  const sorted = [...frameTimes].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  return [
+    {
+      name: `client list first frame, held list (${clients} clients, 4x CPU)`,
+      value: `${median(firstFrames).toFixed(0)} ms`,
+      target: '< 300 ms',
+    },
+    {
+      name: 'client list search keystroke (4x CPU)',
+      value: `${median(keystrokes).toFixed(1)} ms`,
+      target: '< 16 ms',
+    },
+    { name: 'client list fling, p95 frame time (4x CPU)', value: `${p95.toFixed(1)} ms`, target: '< 20 ms' },
+    { name: 'client list fling, most rows built', value: String(maxRows), target: 'bounded' },
+  ];
 }

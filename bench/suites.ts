@@ -1,7 +1,7 @@
 import type { BenchRow } from './table';
 import { apiParsePage } from './api_parse';
 import { imageCompressionAndCache } from './image_cache';
-import { clientListFromHeldList } from './client_list';
+import { clientListFromHeldList, clientListScreen } from './client_list';
 import { formulaEditorTyping } from './formula_editor';
 import { gallerySearch } from './gallery';
 import { localCloudDocuments } from './localcloud';
@@ -17,6 +17,7 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   localCloudDocuments,
   gallerySearch,
   clientListFromHeldList,
+  clientListScreen,
   apiParsePage,
   imageCompressionAndCache,
   suggestionsForOneWord,

@@ -31,7 +31,7 @@ describe('start-up', () => {
         await page.getByTestId('splash').first().waitFor();
         await page.getByTestId('main-tabs').waitFor();
         await selectedTab(page, 'clients').waitFor();
-        await placeholder(page, 'Client list').waitFor();
+        await page.getByTestId('client-list').waitFor();
         assert.equal(await page.getByTestId('sign-up-promo').count(), 0);
         // The user has no e-mail address yet.
         await page.locator('ion-tab-button[tab=profile]').click();
@@ -138,7 +138,7 @@ describe('deep links', () => {
     try {
       await page.goto(journey.url('search/a%2Fb'));
       await waitForLog(log, 'Invalid id in deep link: ');
-      await placeholder(page, 'Client list').waitFor();
+      await page.getByTestId('client-list').waitFor();
       assert.equal(await placeholder(page, 'Gallery details').count(), 0);
     } finally {
       await context.close();

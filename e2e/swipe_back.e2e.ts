@@ -1,6 +1,6 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { appJourney, phonePage, placeholder } from './harness';
+import { appJourney, phonePage } from './harness';
 
 const journey = appJourney();
 
@@ -39,9 +39,9 @@ test('an edge swipe from the left closes a sliding page; a short slow one leaves
 
   await swipe([5, 30, 100, 180, 260, 320]);
   await page.getByTestId('author-profile').waitFor({ state: 'detached' });
-  await placeholder(page, 'Client list').waitFor();
+  await page.getByTestId('client-list').waitFor();
   // The first route is never swiped away.
   await swipe([5, 30, 100, 180, 260, 320]);
   await page.waitForTimeout(100);
-  assert.equal(await placeholder(page, 'Client list').isVisible(), true);
+  assert.equal(await page.getByTestId('client-list').isVisible(), true);
 });

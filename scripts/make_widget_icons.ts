@@ -41,6 +41,13 @@ const icons: Record<string, string> = {
   ic_visability_on: `<path ${stroke} d="M2.5 12 C5 7.5 8.3 5.5 12 5.5 C15.7 5.5 19 7.5 21.5 12 C19 16.5 15.7 18.5 12 18.5 C8.3 18.5 5 16.5 2.5 12 Z"/><circle ${stroke} cx="12" cy="12" r="3"/>`,
   ic_visability_off: `<path ${stroke} d="M2.5 12 C5 7.5 8.3 5.5 12 5.5 C15.7 5.5 19 7.5 21.5 12 C19 16.5 15.7 18.5 12 18.5 C8.3 18.5 5 16.5 2.5 12 Z M4 4 L20 20"/>`,
   ic_success: `<circle fill="${pink}" cx="12" cy="12" r="10"/><path ${stroke} d="M7 12.5 L10.5 16 L17 8.5"/>`,
+  // The client book's icons.
+  ic_cake: `<path ${stroke} d="M4 20 H20 M5 20 V13 H19 V20 M5 16.5 C7 18 9 15 12 16.5 C15 18 17 15 19 16.5 M8 13 V10 M12 13 V10 M16 13 V10"/><path fill="${pink}" d="M8 6.5 C8.8 7.5 8.8 8.5 8 8.5 C7.2 8.5 7.2 7.5 8 6.5 Z M12 6.5 C12.8 7.5 12.8 8.5 12 8.5 C11.2 8.5 11.2 7.5 12 6.5 Z M16 6.5 C16.8 7.5 16.8 8.5 16 8.5 C15.2 8.5 15.2 7.5 16 6.5 Z"/>`,
+  ic_import: `<path ${stroke} d="M12 4 V15 M7.5 10.5 L12 15 L16.5 10.5 M5 19 H19"/>`,
+  ic_search: `<circle ${stroke} cx="10.5" cy="10.5" r="6"/><path ${stroke} d="M15 15 L20 20"/>`,
+  ic_call: `<path ${stroke} d="M6 4 H9 L10.5 8 L8.5 9.5 C9.5 11.8 12.2 14.5 14.5 15.5 L16 13.5 L20 15 V18 C20 19.1 19.1 20 18 20 C10.3 19.5 4.5 13.7 4 6 C4 4.9 4.9 4 6 4 Z"/>`,
+  ic_mail: `<path ${stroke} d="M3.5 6 H20.5 V18 H3.5 Z M3.5 6 L12 13 L20.5 6"/>`,
+  ic_more: `<circle fill="${ink}" cx="12" cy="5.5" r="1.8"/><circle fill="${ink}" cx="12" cy="12" r="1.8"/><circle fill="${ink}" cx="12" cy="18.5" r="1.8"/>`,
 };
 
 // The application areas: a head in ink with the area of the colour in pink.

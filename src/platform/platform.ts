@@ -44,7 +44,8 @@ import type { RemoteConfig } from './remote_config';
 import type { Screenshot } from './screenshot';
 import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
-import { BrowserUrlLauncher } from './browser/url_launcher';
+import type { AppSettings, ContactsPermission, OperatingSystem } from './device_permissions';
+import type { ImageCropper } from './image_cropper';
 import type { UrlLauncher } from './url_launcher';
 
 const useFirebase = settings.cloudMode === 'firebase';
@@ -159,7 +160,34 @@ export const platform = {
   ),
   // The library picker; a browser offers its file chooser in its place.
   photoPicker: lazy((): Promise<PhotoPicker> =>
-    import('./browser/photo_picker').then((adapter) => new adapter.BrowserPhotoPicker()),
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/photo_picker').then((adapter) => new adapter.CapacitorPhotoPicker())
+      : import('./browser/photo_picker').then((adapter) => new adapter.BrowserPhotoPicker()),
+  ),
+  operatingSystem: lazy((): OperatingSystem => {
+    const name = Capacitor.getPlatform();
+    return name === 'ios' || name === 'android' ? name : 'web';
+  }),
+  contactsPermission: lazy((): Promise<ContactsPermission> =>
+    useFirebase
+      ? import('./capacitor/contacts_permission').then((adapter) => new adapter.CapacitorContactsPermission())
+      : import('./local/device_permissions').then((adapter) => new adapter.LocalContactsPermission()),
+  ),
+  appSettings: lazy((): Promise<AppSettings> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/contacts_permission').then((adapter) => new adapter.CapacitorAppSettings())
+      : import('./local/device_permissions').then((adapter) => new adapter.LocalAppSettings()),
+  ),
+  // Web pages in the in-app system browser, other addresses in the phone's dialler, messages and mail apps;
+  // a browser opens web pages in a new tab and records every address.
+  urlLauncher: lazy((): Promise<UrlLauncher> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/url_launcher').then((adapter) => new adapter.CapacitorUrlLauncher())
+      : import('./browser/url_launcher').then((adapter) => new adapter.BrowserUrlLauncher()),
+  ),
+  // The webview's canvas crops on every platform.
+  imageCropper: lazy((): Promise<ImageCropper> =>
+    import('./browser/image_cropper').then((adapter) => new adapter.CanvasImageCropper()),
   ),
   // The device plugin answers in a browser too, from the user agent.
   deviceInfo: lazy((): Promise<DeviceInfo> =>
@@ -167,13 +195,6 @@ export const platform = {
       (adapter) =>
         new adapter.CapacitorDeviceInfo({ name: settings.appVersionName, build: settings.appBuildNumber }),
     ),
-  ),
-  // The plugin opens a new tab in a browser, so both modes use it.
-  // The in-app system browser on a phone; in a browser a new tab without a handle on the app.
-  urlLauncher: lazy((): Promise<UrlLauncher> =>
-    Capacitor.isNativePlatform()
-      ? import('./capacitor/url_launcher').then((adapter) => new adapter.CapacitorUrlLauncher())
-      : Promise.resolve(new BrowserUrlLauncher(window)),
   ),
   // The analytics SDKs load at the first client, after the first frame. Local mode sends Mixpanel's own SDK to
   // the local cloud's Mixpanel-style sink and the other two services' calls to its analytics sink.

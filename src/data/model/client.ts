@@ -42,6 +42,12 @@ export type ClientHairChanges = Pick<
   | 'hairType'
 >;
 
+/** What the client form edits of a client. */
+export type ClientDetails = Pick<
+  ClientProps,
+  'name' | 'phone' | 'email' | 'notes' | 'birthDate' | 'photoUrl'
+>;
+
 /** Every key `Client.toJson` may write, so that an update can clear those a client no longer has. */
 export const clientStoredKeys = [
   'created',
@@ -144,6 +150,14 @@ export class Client {
       .put('greyHairPerc', this.greyHairPerc)
       .trueFlag('isDemo', this.isDemo)
       .build();
+  }
+
+  /**
+   * A copy in which each given detail replaces the old one, an undefined one included (so that it clears the
+   * field); the other fields, the hair description among them, stay.
+   */
+  copyWithDetails(details: ClientDetails): Client {
+    return new Client({ ...this.props(), ...details });
   }
 
   /** A copy with a new hair description; an undefined change keeps the old value. */

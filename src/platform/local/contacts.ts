@@ -23,6 +23,15 @@ function optionalText(map: Record<string, unknown>, key: string): string | undef
   return value;
 }
 
+function optionalTexts(map: Record<string, unknown>, key: string): string[] | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    throw new Error(`Contact field "${key}" is not a list of texts`);
+  }
+  return value as string[];
+}
+
 function contactOf(value: unknown): PhoneContact {
   if (typeof value !== 'object' || value === null) throw new Error('A contact is not an object');
   const map = value as Record<string, unknown>;
@@ -40,5 +49,6 @@ function contactOf(value: unknown): PhoneContact {
     company: optionalText(map, 'company'),
     jobTitle: optionalText(map, 'jobTitle'),
     thumbnail: optionalText(map, 'thumbnail'),
+    emails: optionalTexts(map, 'emails'),
   };
 }

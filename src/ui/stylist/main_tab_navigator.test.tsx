@@ -16,6 +16,11 @@ import { keyTranslations, switchOffIonicAnimations } from '../../test/screen_har
 import { MainTabScreen } from './main_tab_navigator';
 import { TabNavigatorBloc } from './main_tab_navigator_bloc';
 
+// The tab screen is under test, not the client book: its tab would read the real session and cloud.
+vi.mock('./clients/clients_routes', () => ({
+  ClientsRoutes: { tabPage: () => <div data-testid="client-list" /> },
+}));
+
 beforeAll(() => {
   switchOffIonicAnimations();
   setupIonicReact();
