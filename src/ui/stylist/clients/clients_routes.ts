@@ -15,3 +15,6 @@ export const ClientsRoutes = {
   tabPage: (): ReactNode =>
     createElement(Screen, { name: ClientsRouteNames.clientList }, createElement(ClientListScreen)),
 };
+
+// The visit screens keep their names and builders in their own module.
+export { VisitRouteNames, VisitRoutes } from './visit/visit_routes';
