@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { serveFixturePage, type FixturePage } from './fixture_page';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AppReviewFixture } from './fixtures/app_review_page';
-import { appUrl, launchBrowser, newPhone, startBackend, type Backend } from './harness';
+import { appUrl, fixtureJourney, newPhone } from './harness';
 
 const translations = JSON.parse(readFileSync('assets/translations/en.json', 'utf8')) as Record<
   string,
@@ -24,24 +23,7 @@ const remoteConfig = {
 // The observer's wait before the prompt, and room for the dialog to come up.
 const noPromptWaitMs = 500 + 1000;
 
-let backend: Backend;
-let fixture: FixturePage;
-let browser: Browser;
-
-before(async () => {
-  [backend, fixture, browser] = await Promise.all([
-    startBackend({ remoteConfig }),
-    serveFixturePage('e2e/fixtures/app_review_page.tsx', {
-      'en.json': readFileSync('assets/translations/en.json'),
-    }),
-    launchBrowser(),
-  ]);
-});
-after(async () => {
-  await browser?.close();
-  await fixture?.close();
-  await backend?.close();
-});
+const journey = fixtureJourney('e2e/fixtures/app_review_page.tsx', { remoteConfig });
 
 interface Phone {
   context: BrowserContext;
@@ -54,7 +36,7 @@ interface Phone {
  * its first launch so that the review service starts at once.
  */
 async function phone(stored: Record<string, string>): Promise<Phone> {
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(journey.browser);
   const values = { first_launch_date: String(Date.now() - 30 * dayMs), ...stored };
   await context.addInitScript((initial: Record<string, string>) => {
     for (const [key, value] of Object.entries(initial)) {
@@ -70,7 +52,7 @@ async function phone(stored: Record<string, string>): Promise<Phone> {
 /** Loads the client list, a new process each time, and waits until the review service forms requests. */
 async function open({ page, log }: Phone, reload = false): Promise<void> {
   if (reload) await page.reload();
-  else await page.goto(appUrl(fixture, backend));
+  else await page.goto(appUrl(journey.fixture, journey.backend));
   try {
     await page.locator('[data-testid=client-list][data-ready=true]').waitFor();
   } catch (error) {
@@ -132,7 +114,7 @@ async function assertNoPrompt(page: Page): Promise<void> {
 }
 
 async function cloudClientNames(uid: string): Promise<string[]> {
-  const clients = await backend.records.list(`stylists/${uid}/clients`);
+  const clients = await journey.backend.records.list(`stylists/${uid}/clients`);
   return [...clients.values()].map((client) => String(client.name ?? '')).sort();
 }
 

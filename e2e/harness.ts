@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
@@ -16,6 +16,7 @@ import {
 import { startLocalCloud } from '../localcloud/server';
 import { testAuthEmulator } from '../scripts/auth_emulator.mjs';
 import { cloudRecords, type CloudRecords } from '../src/test/cloud_records';
+import { serveFixturePage, type FixturePage } from './fixture_page';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. The tests never download a browser. */
 export function findChromium(): string {
@@ -226,6 +227,50 @@ export function appJourney(): AppJourney {
     },
     url(path = '') {
       return appUrl(started(app), started(backend), path);
+    },
+  };
+}
+
+/** A fixture page (served with the English translations as "en.json"), its backend and a browser, for one file. */
+export interface FixtureJourney {
+  readonly fixture: FixturePage;
+  readonly backend: Backend;
+  readonly browser: Browser;
+}
+
+/** Starts a `FixtureJourney` of the page built from `entry` before the file's tests and closes it after them. */
+export function fixtureJourney(
+  entry: string,
+  options: { remoteConfig?: Record<string, unknown> } = {},
+): FixtureJourney {
+  let fixture: FixturePage | undefined;
+  let backend: Backend | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    [backend, fixture, browser] = await Promise.all([
+      startBackend(options),
+      serveFixturePage(entry, { 'en.json': readFileSync('assets/translations/en.json') }),
+      launchBrowser(),
+    ]);
+  });
+  after(async () => {
+    await browser?.close();
+    await fixture?.close();
+    await backend?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The journey starts before its tests');
+    return value;
+  };
+  return {
+    get fixture() {
+      return started(fixture);
+    },
+    get backend() {
+      return started(backend);
+    },
+    get browser() {
+      return started(browser);
     },
   };
 }

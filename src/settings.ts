@@ -111,4 +111,11 @@ export const settings = {
   visitRecapShortUrlPrefix: withoutTrailingSlash(
     env('VITE_VISIT_RECAP_SHORT_URL_PREFIX', `${localCloudUrl}/l`),
   ),
+  /** The dynamic-link service's REST API; the local cloud answers the same calls under /links. */
+  dynamicLinksApiUrl: withoutTrailingSlash(
+    env(
+      'VITE_DYNAMIC_LINKS_API_URL',
+      cloudMode === 'firebase' ? 'https://firebasedynamiclinks.googleapis.com' : `${localCloudUrl}/links`,
+    ),
+  ),
 } as const;

@@ -46,6 +46,9 @@ import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
 import type { AppSettings, ContactsPermission, OperatingSystem } from './device_permissions';
 import type { ImageCropper } from './image_cropper';
+import type { Clipboard } from './clipboard';
+import type { ShareSheet } from './share_sheet';
+import type { ShortLinks } from './short_links';
 import type { UrlLauncher } from './url_launcher';
 
 const useFirebase = settings.cloudMode === 'firebase';
@@ -222,6 +225,27 @@ export const platform = {
           (adapter) => new adapter.CapacitorStoreReview(settings.appStoreId),
         )
       : Promise.resolve(new LocalStoreReview()),
+  ),
+  // The phone's sheet in the native shell; in a browser the Web Share API, or a record of each share.
+  shareSheet: lazy((): Promise<ShareSheet> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/share_sheet').then((adapter) => new adapter.CapacitorShareSheet())
+      : import('./browser/share_sheet').then((adapter) => new adapter.BrowserShareSheet(navigator)),
+  ),
+  clipboard: lazy((): Promise<Clipboard> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/clipboard').then((adapter) => new adapter.CapacitorClipboard())
+      : import('./browser/clipboard').then((adapter) => new adapter.BrowserClipboard(navigator)),
+  ),
+  // The local cloud answers the dynamic-link service's REST call, so one client serves both modes.
+  shortLinks: lazy((): Promise<ShortLinks> =>
+    import('./firebase/short_links').then(
+      (adapter) =>
+        new adapter.DynamicLinksRestClient(
+          settings.dynamicLinksApiUrl,
+          useFirebase ? settings.firebase.apiKey : settings.apiKey,
+        ),
+    ),
   ),
 };
 

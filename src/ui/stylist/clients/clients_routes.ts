@@ -72,3 +72,6 @@ export const ClientsRoutes = {
   visitDetails: (client: Client, visit: Visit, photoPosition = 0): PageRoute<void> =>
     route(ClientsRouteNames.visitDetails, VisitDetailsScreen, { client, visit, photoPosition }),
 };
+
+// The visit screens keep their names and builders in their own module.
+export { VisitRouteNames, VisitRoutes } from './visit/visit_routes';

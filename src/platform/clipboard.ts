@@ -1,0 +1,6 @@
+// The system clipboard.
+
+export interface Clipboard {
+  /** Fails when the system refuses the text. */
+  writeText(text: string): Promise<void>;
+}
