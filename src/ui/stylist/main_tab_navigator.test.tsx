@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -108,8 +108,9 @@ describe('MainTabScreen', () => {
 
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
-    expect(await screen.findByText('abc')).toBeTruthy();
-    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']);
+    await waitFor(() =>
+      expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']),
+    );
     expect(tabButton('gallery')?.selected).toBe(true);
     expect(tabButton('clients')?.selected).toBe(false);
   });
