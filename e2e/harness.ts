@@ -77,13 +77,21 @@ export interface Backend {
  */
 export async function startBackend({
   remoteConfig = { log_level: 0 },
-}: { remoteConfig?: Record<string, unknown> } = {}): Promise<Backend> {
+  seedDemo = false,
+}: { remoteConfig?: Record<string, unknown>; seedDemo?: boolean } = {}): Promise<Backend> {
   // A no-op stop when the emulator already answers (the e2e runner starts it once for every file).
   const stopEmulator = await startAuthEmulator();
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   const remoteConfigFile = join(directory, 'remote_config.json');
   writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
-  const cloud = await startLocalCloud({ databaseFile: ':memory:', port: 0, remoteConfigFile });
+  // A seeded cloud is read back by its journeys with the back end's own access ("Bearer owner").
+  const cloud = await startLocalCloud({
+    databaseFile: ':memory:',
+    port: 0,
+    remoteConfigFile,
+    seedDemo,
+    allowOwnerToken: seedDemo,
+  });
   return {
     cloudUrl: cloud.url,
     close: async () => {
@@ -113,13 +121,13 @@ export interface AppJourney {
   url(path?: string): string;
 }
 
-/** Starts an `AppJourney` before the file's tests and closes it after them. */
-export function appJourney(): AppJourney {
+/** Starts an `AppJourney` before the file's tests and closes it after them; `seedDemo` fills its cloud. */
+export function appJourney({ seedDemo = false }: { seedDemo?: boolean } = {}): AppJourney {
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    [app, backend, browser] = await Promise.all([serveApp(), startBackend(), launchBrowser()]);
+    [app, backend, browser] = await Promise.all([serveApp(), startBackend({ seedDemo }), launchBrowser()]);
   });
   after(async () => {
     await browser?.close();

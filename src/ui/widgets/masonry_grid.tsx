@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** Where one tile of a staggered grid sits, in pixels from the grid's top left corner. */
 export interface MasonryCell {
@@ -82,7 +82,8 @@ export function MasonryGrid<T>({
     return () => observer.disconnect();
   }, []);
 
-  useLayoutEffect(() => {
+  // A passive effect: the scroller's ref, on an ancestor, is attached only after this view's layout effects.
+  useEffect(() => {
     const scroller = scrollElement.current;
     const element = box.current;
     if (!scroller || !element) return;

@@ -1,0 +1,58 @@
+// Tests only: works, feed pages and a view context whose navigator records what is pushed.
+import { vi } from 'vitest';
+import { FinalColour, Post } from '../../../data/model/post';
+import { Photo } from '../../../data/model/photo';
+import { PostData, PostSearchResult } from '../../../data/repo/post_repository';
+import type { Route } from '../../base/navigator';
+import type { ViewContext } from '../../base/view_context';
+
+export function work(id: string, changes: { isLiked?: boolean; likes?: number; comments?: number } = {}) {
+  return new PostData({
+    post: new Post({
+      id,
+      finalColour: new FinalColour({}),
+      photos: [new Photo({ id: `photo-${id}`, primary: true, visible: true })],
+    }),
+    isLiked: changes.isLiked ?? false,
+    likes: changes.likes ?? 0,
+    comments: changes.comments ?? 0,
+  });
+}
+
+/** `count` works numbered from `first`, as one page of a search that found `total`. */
+export function page(first: number, count: number, total: number): PostSearchResult {
+  return new PostSearchResult({
+    totalHits: total,
+    posts: Array.from({ length: count }, (_, i) => work(`w${first + i}`)),
+  });
+}
+
+/** A view context whose pushes answer with `answer` (nothing by default) and are kept in `pushed`. */
+export function fakeContext(answer: (route: Route) => unknown = () => undefined) {
+  const pushed: Route[] = [];
+  const popped: unknown[] = [];
+  const navigator = {
+    push: vi.fn(async (route: Route) => {
+      pushed.push(route);
+      return answer(route);
+    }),
+    pop: vi.fn((result?: unknown) => {
+      popped.push(result);
+    }),
+  };
+  const context = { navigator, rootNavigator: navigator } as unknown as ViewContext;
+  return { context, pushed, popped };
+}
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A promise with its resolve and reject at hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
