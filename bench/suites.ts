@@ -3,6 +3,7 @@ import { apiParsePage } from './api_parse';
 import { imageCompressionAndCache } from './image_cache';
 import { clientListFromHeldList } from './client_list';
 import { gallerySearch } from './gallery';
+import { galleryFeed } from './gallery_feed';
 import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
@@ -14,6 +15,7 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   tabsFirstFrame,
   localCloudDocuments,
   gallerySearch,
+  galleryFeed,
   clientListFromHeldList,
   apiParsePage,
   imageCompressionAndCache,

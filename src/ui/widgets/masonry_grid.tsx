@@ -88,17 +88,19 @@ export function MasonryGrid<T>({
     const element = box.current;
     if (!scroller || !element) return;
     let frame = 0;
+    // Where the grid starts in the scrolled content: measured once, as reading it forces a layout.
+    let offset: number | undefined;
     const update = () => {
       frame = 0;
-      const offset =
+      offset ??=
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       // Without layout (tests) the window's height stands in for the viewport's.
       const viewport = scroller.clientHeight || globalThis.innerHeight || 0;
       const top = scroller.scrollTop - offset - overscan;
       const bottom = scroller.scrollTop - offset + viewport + overscan;
-      // Moves smaller than a quarter of the overscan change nothing shown.
+      // Moves smaller than half the overscan keep the viewport inside the built band: nothing to rebuild.
       setBand((old) =>
-        Math.abs(old.top - top) < overscan / 4 && Math.abs(old.bottom - bottom) < overscan / 4
+        Math.abs(old.top - top) < overscan / 2 && Math.abs(old.bottom - bottom) < overscan / 2
           ? old
           : { top, bottom },
       );

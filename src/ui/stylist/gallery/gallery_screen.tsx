@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useRef, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useRef, type ReactNode, type UIEvent } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
 import type { PostData } from '../../../data/repo/post_repository';
 import { useTranslations } from '../../../translations';
@@ -40,7 +40,9 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
+    // Read the layout before the header's style changes, so that the frame lays out once.
     const top = element.scrollTop;
+    const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
     // Floating: the header shrinks as the feed goes up and grows back as soon as it comes down.
     const state = shrink.current;
     const amount = Math.max(0, Math.min(searchFieldHeight, top, state.amount + top - state.lastTop));
@@ -49,7 +51,7 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
       state.amount = amount;
       header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
     }
-    if (element.scrollHeight - top - element.clientHeight <= loadMoreThreshold) bloc.onScrolledToPageEnd();
+    if (nearEnd) bloc.onScrolledToPageEnd();
   };
 
   return (
@@ -81,6 +83,10 @@ function Feed({
   search: GalleryBloc['search']['value'];
 }) {
   const context = useViewContext();
+  const renderItem = useCallback(
+    (item: PostData) => <GridItem postData={item} bloc={bloc} context={context} />,
+    [bloc, context],
+  );
   if (search === null) return null;
   const posts = search.data.posts;
   if (search.loaded && posts.length === 0) return <EmptyView bloc={bloc} />;
@@ -92,7 +98,7 @@ function Feed({
           aspectRatio={tileAspectRatio}
           itemKey={(item) => item.post.id ?? ''}
           scrollElement={scroller}
-          renderItem={(item) => <GridItem postData={item} onTap={() => void bloc.onItemTap(context, item)} />}
+          renderItem={renderItem}
         />
         <LoadingMore bloc={bloc} />
       </div>
@@ -112,7 +118,16 @@ function Feed({
   );
 }
 
-function GridItem({ postData, onTap }: { postData: PostData; onTap: () => void }) {
+/** A tile is rebuilt only when its work changes, not at every move of the feed. */
+const GridItem = memo(function GridItem({
+  postData,
+  bloc,
+  context,
+}: {
+  postData: PostData;
+  bloc: GalleryBloc;
+  context: ViewContext;
+}) {
   const photo = postData.post.getPrimaryPhoto();
   return (
     <button
@@ -120,12 +135,12 @@ function GridItem({ postData, onTap }: { postData: PostData; onTap: () => void }
       className="hb-button-reset hb-gallery-tile"
       data-testid="gallery-tile"
       data-post-id={postData.post.id}
-      onClick={onTap}
+      onClick={() => void bloc.onItemTap(context, postData)}
     >
       <PhotoView url={photo?.getUniversalUrl()} alignment="center 25%" />
     </button>
   );
-}
+});
 
 function LoadingMore({ bloc }: { bloc: GalleryBloc }) {
   const loading = useBlocState(bloc.loadingMore).data;
