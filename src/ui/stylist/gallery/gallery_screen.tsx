@@ -24,8 +24,8 @@ const headerHeight = searchFieldHeight + titleRowHeight;
 const tileAspectRatio = (index: number) => (index % 2 === 0 ? 0.56 : 1.0);
 
 /** The gallery tab: the feed of public works for the query, under a header that collapses while scrolling. */
-export function GalleryScreen({ query }: { query?: SearchQuery }) {
-  const create = useCallback(() => GalleryBloc.create(query), [query]);
+export function GalleryScreen({ query, create: given }: { query?: SearchQuery; create?: () => GalleryBloc }) {
+  const create = useCallback(() => (given ? given() : GalleryBloc.create(query)), [given, query]);
   return <BlocWidget create={create} keepAlive builder={buildContent} />;
 }
 

@@ -37,11 +37,13 @@ const rangeSteps = 20;
 interface GalleryFilterScreenProps {
   readonly result: GalleryFilterResult;
   readonly suggestion?: SearchSuggestion;
+  /** Makes the view model; over the app's API and filter lists unless given. */
+  readonly create?: () => GalleryFilterBloc;
 }
 
 /** The ten filter sections over the gallery's query, with the live count on the apply button. */
-export function GalleryFilterScreen({ result, suggestion }: GalleryFilterScreenProps) {
-  const [create] = useState(() => () => GalleryFilterBloc.from(result.resultCount, suggestion));
+export function GalleryFilterScreen({ result, suggestion, create: given }: GalleryFilterScreenProps) {
+  const [create] = useState(() => given ?? (() => GalleryFilterBloc.from(result.resultCount, suggestion)));
   const builder = useMemo(
     () => (_context: ViewContext, bloc: GalleryFilterBloc) => (
       <GalleryFilterContent bloc={bloc} starting={result.query} />
