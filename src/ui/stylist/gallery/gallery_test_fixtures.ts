@@ -1,10 +1,11 @@
 // Tests only: works, feed pages and a view context whose navigator records what is pushed.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FinalColour, Post } from '../../../data/model/post';
 import { Photo } from '../../../data/model/photo';
 import { PostData, PostSearchResult } from '../../../data/repo/post_repository';
 import type { Route } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
+import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
 
 export function work(id: string, changes: { isLiked?: boolean; likes?: number; comments?: number } = {}) {
   return new PostData({
@@ -55,4 +56,26 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Each test of the file on fake timers, with the events it tracks; `ofType` picks those of one class. */
+export function fakeTimersWithTrackedEvents() {
+  let tracked: ReturnType<typeof recordTrackedEvents> | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tracked = recordTrackedEvents();
+  });
+  afterEach(() => {
+    tracked?.stop();
+    vi.useRealTimers();
+  });
+  const events = () => {
+    if (!tracked) throw new Error('Tracked events are recorded inside a test only');
+    return tracked.events;
+  };
+  return {
+    events,
+    ofType: <T>(type: new (...args: never[]) => T): T[] =>
+      events().filter((event) => event instanceof type) as T[],
+  };
 }

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SearchSuggestion, SuggestionType } from '../../../data/service/search_suggestion_service';
 import { ClearTextSearch, SearchGallery, TextSearch } from '../../../tracker/tracker_events';
-import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
-import { deferred, fakeContext } from './gallery_test_fixtures';
+import { deferred, fakeContext, fakeTimersWithTrackedEvents } from './gallery_test_fixtures';
 import { SearchBloc } from './search_bloc';
 
 const category = (text: string) =>
   new SearchSuggestion({ text, type: SuggestionType.ColourCategory, score: 1 });
 const brand = (text: string, score = 3) => new SearchSuggestion({ text, type: SuggestionType.Brand, score });
 
-let tracked: ReturnType<typeof recordTrackedEvents>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  tracked = recordTrackedEvents();
-});
-afterEach(() => {
-  tracked.stop();
-  vi.useRealTimers();
-});
+const { ofType } = fakeTimersWithTrackedEvents();
 
 function setUp(answer: (text: string) => Promise<SearchSuggestion[]>) {
   const getSuggestions = vi.fn(answer);
@@ -27,8 +18,6 @@ function setUp(answer: (text: string) => Promise<SearchSuggestion[]>) {
 }
 
 const starting = async () => [category('Copper'), category('Blonde')];
-const ofType = <T>(type: new (...args: never[]) => T): T[] =>
-  tracked.events.filter((event) => event instanceof type) as T[];
 
 describe('SearchBloc', () => {
   it('starts with the colour categories, and asks once for what was typed 300 ms after the last key', async () => {

@@ -1,31 +1,20 @@
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthorProfile } from '../../../../data/model/author';
 import { Comment } from '../../../../data/model/comment';
 import { Profile, User } from '../../../../data/model/user';
 import { PostComment, PostLike, type PostData } from '../../../../data/repo/post_repository';
 import { AddComment, Like, PostImpression } from '../../../../tracker/tracker_events';
 import { DateTime } from '../../../../util/date_time';
-import { keyTranslations, recordTrackedEvents } from '../../../widgets/dialog_test_fixtures';
-import { fakeContext, work } from '../gallery_test_fixtures';
+import { keyTranslations } from '../../../widgets/dialog_test_fixtures';
+import { fakeContext, fakeTimersWithTrackedEvents, work } from '../gallery_test_fixtures';
 import { GalleryDetailsBloc, type GalleryDetailsDeps } from './gallery_item_details_bloc';
 
 const member = new User({ id: 'me', profile: new Profile({ email: 'me@example.com', name: 'Mia' }) });
 const nameless = new User({ id: 'me', profile: new Profile({ email: 'me@example.com' }) });
 const guest = new User({ id: 'guest', profile: new Profile({}) });
 
-let tracked: ReturnType<typeof recordTrackedEvents>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  tracked = recordTrackedEvents();
-});
-afterEach(() => {
-  tracked.stop();
-  vi.useRealTimers();
-});
-
-const ofType = <T>(type: new (...args: never[]) => T): T[] =>
-  tracked.events.filter((event) => event instanceof type) as T[];
+const { ofType } = fakeTimersWithTrackedEvents();
 
 function setUp(
   postData: PostData = work('w1', { likes: 4 }),

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SearchCountResult } from '../../../../data/api/api';
 import { Filters, SearchQuery } from '../../../../data/model/search';
 import { SearchSuggestion, SuggestionType } from '../../../../data/service/search_suggestion_service';
 import { ClearFilters, FilterGallery } from '../../../../tracker/tracker_events';
-import { recordTrackedEvents } from '../../../widgets/dialog_test_fixtures';
-import { deferred, fakeContext } from '../gallery_test_fixtures';
+import { deferred, fakeContext, fakeTimersWithTrackedEvents } from '../gallery_test_fixtures';
 import {
   clearedSelection,
   GalleryFilterBloc,
@@ -55,15 +54,7 @@ describe('the query of the selection', () => {
 });
 
 describe('GalleryFilterBloc', () => {
-  let tracked: ReturnType<typeof recordTrackedEvents>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    tracked = recordTrackedEvents();
-  });
-  afterEach(() => {
-    tracked.stop();
-    vi.useRealTimers();
-  });
+  const { events: trackedEvents } = fakeTimersWithTrackedEvents();
 
   const wavy = new SearchQuery({ hairTypes: ['Wavy'] });
   const curly = new SearchQuery({ hairTypes: ['Curly'] });
@@ -144,7 +135,7 @@ describe('GalleryFilterBloc', () => {
     pending.resolve(new SearchCountResult(5));
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.resultCount.value).toBeNull();
-    expect(tracked.events.filter((event) => event instanceof ClearFilters)).toHaveLength(1);
+    expect(trackedEvents().filter((event) => event instanceof ClearFilters)).toHaveLength(1);
   });
 
   it('hands back the query with the count, then tracks it with the suggestion', async () => {
@@ -152,7 +143,7 @@ describe('GalleryFilterBloc', () => {
     const { context, popped } = fakeContext();
     bloc.onApply(context, wavy);
     expect(popped).toEqual([{ query: wavy, resultCount: 8 }]);
-    const [event] = tracked.events.filter((e) => e instanceof FilterGallery);
+    const [event] = trackedEvents().filter((e) => e instanceof FilterGallery);
     expect(event?.query).toBe(wavy);
   });
 
