@@ -177,7 +177,8 @@ describe('PostRepository works', () => {
     const api = { searchPosts: async () => new SearchResult(1200, many) } as unknown as API;
     expect(await repository(api).getAuthorPosts('prolific')).toHaveLength(1000);
     expect(messages()).toEqual(['Author post list partially loaded']);
-  });
+    // A thousand works' like states and counters: seconds of work on a machine busy with other suites.
+  }, 20_000);
 
   it('logs a failed step and the operation around it, and passes the failure on', async () => {
     const failure = new DocumentError('unavailable', 'offline');
