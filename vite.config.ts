@@ -14,6 +14,12 @@ function shipAssets(): Plugin {
   };
 }
 
+// Ionic's component modules only define their elements when called, but read as if they had effects the bundle
+// kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
+// sheets and shared helpers are left as they are.
+const ionicComponentModule =
+  /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/]ion-[\w-]+|react[\\/]dist[\\/]index)\.js$/;
+
 export default defineConfig({
   plugins: [react(), shipAssets()],
   publicDir: false,
@@ -22,6 +28,9 @@ export default defineConfig({
     sourcemap: true,
     // Bundled chunks go apart from the shipped "assets/" folder.
     assetsDir: 'static',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

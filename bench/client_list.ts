@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { firstValueFrom, of, take } from 'rxjs';
 import WebSocket from 'ws';
 import { startLocalCloud } from '../localcloud/server';
-import { emulatorIdToken } from '../localcloud/test_tokens';
+import { unsignedIdToken } from '../localcloud/test_tokens';
 import { _ClientsRepositoryImpl } from '../src/data/repo/client_repository';
 import { User } from '../src/data/model/user';
 import type { UserSession } from '../src/data/user/user_session';
@@ -15,10 +15,10 @@ const samples = 200;
 
 /** The client list screen's road: a fresh observation of a held list of 5,000 clients, to its first list. */
 export async function clientListFromHeldList(): Promise<BenchRow[]> {
-  const cloud = await startLocalCloud();
+  const cloud = await startLocalCloud({ authEmulatorUrl: null });
   try {
     const uid = 'bench-user';
-    const token = emulatorIdToken(uid);
+    const token = unsignedIdToken(uid);
     const store = new LocalDocumentStore(cloud.url, async () => token, {
       webSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
     });

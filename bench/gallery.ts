@@ -5,8 +5,10 @@ import { registerGalleryApi } from '../localcloud/gallery/api';
 import { brandCatalogue, looks, tagWords } from '../localcloud/seed/catalogue';
 import { Random } from '../localcloud/seed/random';
 import { defaultProjectId } from '../localcloud/server';
+import { schemaOptions } from '../localcloud/schemas';
 import { CloudStore } from '../localcloud/store';
-import { emulatorIdToken } from '../localcloud/test_tokens';
+import { TokenVerifier } from '../localcloud/tokens';
+import { unsignedIdToken } from '../localcloud/test_tokens';
 import type { BenchRow } from './table';
 
 const storedWorks = 10_000;
@@ -67,15 +69,19 @@ function syntheticWork(random: Random, i: number): Post {
 /** Search and count of the gallery API over loopback, on 10,000 stored works, with three filters set. */
 export async function gallerySearch(): Promise<BenchRow[]> {
   const store = new CloudStore(':memory:');
-  const app = Fastify();
-  const works = await registerGalleryApi(app, { store, projectId: defaultProjectId, apiKey });
+  const app = Fastify(schemaOptions);
+  const works = await registerGalleryApi(app, {
+    store,
+    tokens: new TokenVerifier(defaultProjectId, null),
+    apiKey,
+  });
   const random = new Random('gallery bench');
   store.transaction(() => {
     for (let i = 0; i < storedWorks; i++) works.put(syntheticWork(random, i));
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
-    const headers = { authorization: `Bearer ${emulatorIdToken('bench-user')}` };
+    const headers = { authorization: `Bearer ${unsignedIdToken('bench-user')}` };
     const base = `${address}/_ah/api/pub/v2`;
     // Hair type, brand and grey range, as the filter screen sends them, always with the approved status.
     const filters = () =>

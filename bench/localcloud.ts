@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startLocalCloud } from '../localcloud/server';
-import { emulatorIdToken } from '../localcloud/test_tokens';
+import { unsignedIdToken } from '../localcloud/test_tokens';
 import { collection, type DocumentSnapshot } from '../src/platform/documents';
 import { LocalDocumentStore, type WebSocketLike } from '../src/platform/local/documents';
 import type { BenchRow } from './table';
@@ -23,9 +23,12 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 /** Document reads and writes through the app's local adapter over loopback, on a SQLite file. */
 export async function localCloudDocuments(): Promise<BenchRow[]> {
   const directory = mkdtempSync(join(tmpdir(), 'localcloud-bench-'));
-  const cloud = await startLocalCloud({ databaseFile: join(directory, 'bench.sqlite') });
+  const cloud = await startLocalCloud({
+    databaseFile: join(directory, 'bench.sqlite'),
+    authEmulatorUrl: null,
+  });
   try {
-    const token = emulatorIdToken('bench-user');
+    const token = unsignedIdToken('bench-user');
     const store = new LocalDocumentStore(cloud.url, async () => token, {
       webSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
     });

@@ -5,4 +5,6 @@ const rows: BenchRow[] = [];
 for (const bench of benchmarks) {
   rows.push(...(await bench()));
 }
-printTable(rows);
+const misses = printTable(rows);
+// With --check a missed target fails the run.
+if (process.argv.includes('--check') && misses > 0) process.exitCode = 1;

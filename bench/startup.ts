@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { appUrl, launchBrowser, newPhone, serveApp, startBackend } from '../e2e/harness';
+import { appUrl, launchBrowser, newPhone, scriptsFetched, serveApp, startBackend } from '../e2e/harness';
 import { median, type BenchRow } from './table';
 
 /** The scripts the built index.html loads before the first frame: its entry and the modules it preloads. */
@@ -19,7 +19,7 @@ export async function initialJavaScript(): Promise<BenchRow[]> {
   const gzip = bytes.reduce((sum, b) => sum + gzipSync(b).length, 0);
   return [
     { name: 'initial JavaScript (raw)', value: `${(raw / 1024).toFixed(1)} KB` },
-    { name: 'initial JavaScript (gzip)', value: `${(gzip / 1024).toFixed(1)} KB`, target: '< 350 KB' },
+    { name: 'initial JavaScript (gzip)', value: `${(gzip / 1024).toFixed(1)} KB` },
   ];
 }
 
@@ -57,6 +57,8 @@ export async function tabsFirstFrame(): Promise<BenchRow[]> {
     launchBrowser(),
   ]);
   const times: number[] = [];
+  // Every file fetched until the tabs' first frame; the same on each load, so read on the first.
+  let scripts: Map<string, Buffer> | undefined;
   try {
     for (let i = 0; i < 5; i++) {
       const { context, page: firstLaunch } = await newPhone(browser);
@@ -67,10 +69,13 @@ export async function tabsFirstFrame(): Promise<BenchRow[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(appUrl(app, backend));
-      await page.waitForFunction(() => performance.getEntriesByName('tabs-first-frame').length > 0, null, {
-        timeout: 30_000,
+      const fetched = await scriptsFetched(page, async () => {
+        await page.goto(appUrl(app, backend));
+        await page.waitForFunction(() => performance.getEntriesByName('tabs-first-frame').length > 0, null, {
+          timeout: 30_000,
+        });
       });
+      scripts ??= fetched;
       times.push(await page.evaluate(() => performance.getEntriesByName('tabs-first-frame')[0]!.startTime));
       await context.close();
     }
@@ -79,7 +84,14 @@ export async function tabsFirstFrame(): Promise<BenchRow[]> {
     await app.close();
     await backend.close();
   }
+  const gzip = [...scripts!.values()].reduce((sum, body) => sum + gzipSync(body).length, 0);
   return [
     { name: 'cold start to the tabs (4x CPU)', value: `${median(times).toFixed(0)} ms`, target: '< 1500 ms' },
+    { name: 'JavaScript files fetched before the tabs show', value: String(scripts!.size) },
+    {
+      name: 'all JavaScript fetched before the tabs show (gzip)',
+      value: `${(gzip / 1024).toFixed(1)} KB`,
+      target: '< 350 KB',
+    },
   ];
 }

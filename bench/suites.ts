@@ -7,6 +7,7 @@ import { galleryFeed } from './gallery_feed';
 import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
+import { trackingBurst } from './tracking';
 
 /** Every benchmark, in the order the table prints them. */
 export const benchmarks: Array<() => Promise<BenchRow[]>> = [
@@ -20,4 +21,5 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   apiParsePage,
   imageCompressionAndCache,
   suggestionsForOneWord,
+  trackingBurst,
 ];

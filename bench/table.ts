@@ -4,15 +4,46 @@ export interface BenchRow {
   target?: string;
 }
 
-export function printTable(rows: BenchRow[]): void {
+/** A number with an optional unit ("12.5 KB", "3 ms", "0"); "none" (no long task at all) is zero. */
+function quantity(text: string): { amount: number; unit: string } | undefined {
+  if (text === 'none') return { amount: 0, unit: '' };
+  const match = /^(\d+(?:\.\d+)?)\s*([A-Za-z]*)$/.exec(text.trim());
+  return match ? { amount: Number(match[1]), unit: match[2]! } : undefined;
+}
+
+/**
+ * Whether the row misses its target: "< N unit" is a bound, a bare "N" the only value that meets it. A row
+ * without a target never misses. A target or value this cannot read throws, so that no row goes unchecked.
+ */
+export function missesTarget(row: BenchRow): boolean {
+  if (row.target === undefined) return false;
+  const bound = /^<\s*(.+)$/.exec(row.target);
+  const target = quantity(bound ? bound[1]! : row.target);
+  const value = quantity(row.value);
+  const sameUnit = value?.unit === target?.unit || (row.value === 'none' && value !== undefined);
+  if (target === undefined || value === undefined || !sameUnit) {
+    throw new Error(`Cannot compare "${row.value}" with the target "${row.target}" of "${row.name}"`);
+  }
+  return bound ? !(value.amount < target.amount) : value.amount !== target.amount;
+}
+
+/** Prints the rows, marking each that misses its target; resolves to the number of misses. */
+export function printTable(rows: BenchRow[]): number {
   const header: BenchRow = { name: 'benchmark', value: 'result', target: 'target' };
   const all = [header, ...rows];
   const width = (pick: (row: BenchRow) => string) => Math.max(...all.map((row) => pick(row).length));
   const nameWidth = width((row) => row.name);
   const valueWidth = width((row) => row.value);
+  const targetWidth = width((row) => row.target ?? '');
+  let misses = 0;
   for (const row of all) {
-    console.log(`${row.name.padEnd(nameWidth)}  ${row.value.padStart(valueWidth)}  ${row.target ?? ''}`);
+    const missed = row !== header && missesTarget(row);
+    if (missed) misses++;
+    const line = `${row.name.padEnd(nameWidth)}  ${row.value.padStart(valueWidth)}  ${(row.target ?? '').padEnd(targetWidth)}`;
+    console.log(missed ? `${line}  MISSED` : line.trimEnd());
   }
+  if (misses > 0) console.log(`\n${misses} of the targets missed.`);
+  return misses;
 }
 
 export function median(values: number[]): number {

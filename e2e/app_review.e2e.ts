@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { emulatorIdToken } from '../localcloud/test_tokens';
 import { serveFixturePage, type FixturePage } from './fixture_page';
 import type { AppReviewFixture } from './fixtures/app_review_page';
 import { appUrl, launchBrowser, newPhone, startBackend, type Backend } from './harness';
@@ -133,12 +132,8 @@ async function assertNoPrompt(page: Page): Promise<void> {
 }
 
 async function cloudClientNames(uid: string): Promise<string[]> {
-  const response = await fetch(`${backend.cloudUrl}/documents/v1/stylists/${uid}/clients`, {
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}` },
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  const { documents } = (await response.json()) as { documents: { data: { name?: string } }[] };
-  return documents.map((document) => document.data.name ?? '').sort();
+  const clients = await backend.records.list(`stylists/${uid}/clients`);
+  return [...clients.values()].map((client) => String(client.name ?? '')).sort();
 }
 
 describe('the review prompt', () => {

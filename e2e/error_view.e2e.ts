@@ -12,7 +12,7 @@ const translations = JSON.parse(readFileSync('assets/translations/en.json', 'utf
   string
 >;
 const uid = 'error-view-colourist';
-const token = emulatorIdToken(uid);
+const token = await emulatorIdToken(uid);
 
 let cloud: LocalCloud;
 let fixture: FixturePage;

@@ -2,11 +2,20 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
 import { preview, type PreviewServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Response,
+} from 'playwright-core';
 import { startLocalCloud } from '../localcloud/server';
-import { startAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { testAuthEmulator } from '../scripts/auth_emulator.mjs';
+import { cloudRecords, type CloudRecords } from '../src/test/cloud_records';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. The tests never download a browser. */
 export function findChromium(): string {
@@ -49,25 +58,89 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone in portrait: 390x844 at device scale 3, with touch. Ionic's animations are off, they cause flakes. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone in portrait: 390x844 at device scale 3, with touch. Ionic's animations are off unless `animated`, as
+ * they cause flakes; a few journeys keep them on to check that the build left them whole. `userAgent` replaces
+ * the desktop browser's, for code that treats phones' browsers apart.
+ */
+export async function newPhone(
+  browser: Browser,
+  { animated = false, userAgent }: { animated?: boolean; userAgent?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...(userAgent === undefined ? {} : { userAgent }),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
   });
-  await context.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
+  if (!animated) {
+    await context.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+  }
   const page = await context.newPage();
   return { context, page };
+}
+
+/** A phone whose console lines are kept, to read the app's log. */
+export async function loggingPhone(
+  browser: Browser,
+  options?: Parameters<typeof newPhone>[1],
+): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const { context, page } = await newPhone(browser, options);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  return { context, page, log };
+}
+
+/** A phone for one test, closed when the test ends; `log` collects the page's console lines. */
+export async function phonePage(
+  t: TestContext,
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const phone = await loggingPhone(browser);
+  t.after(() => phone.context.close());
+  return phone;
+}
+
+export async function waitForLog(log: string[], text: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!log.some((line) => line.includes(text))) {
+    if (Date.now() > deadline) assert.fail(`No log line with "${text}" in:\n${log.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * The JavaScript files the page fetches while `work` runs, by address, with their bodies. The HTTP cache is off
+ * from here on, so that every file is fetched whole, as on a cold start.
+ */
+export async function scriptsFetched(page: Page, work: () => Promise<void>): Promise<Map<string, Buffer>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const bodies: Array<Promise<[string, Buffer]>> = [];
+  const onResponse = (response: Response) => {
+    if (new URL(response.url()).pathname.endsWith('.js')) {
+      bodies.push(response.body().then((body) => [response.url(), body]));
+    }
+  };
+  page.on('response', onResponse);
+  try {
+    await work();
+  } finally {
+    page.off('response', onResponse);
+  }
+  return new Map(await Promise.all(bodies));
 }
 
 /** The app's cloud for one test file: the Authentication emulator (shared) and an in-memory local cloud. */
 export interface Backend {
   readonly cloudUrl: string;
+  /** Seeds and reads the cloud's documents outside the access rules, to set a journey up and check on it. */
+  readonly records: CloudRecords;
+  readonly authEmulatorUrl: string;
   close(): Promise<void>;
 }
 
@@ -79,24 +152,27 @@ export async function startBackend({
   remoteConfig = { log_level: 0 },
   seedDemo = false,
 }: { remoteConfig?: Record<string, unknown>; seedDemo?: boolean } = {}): Promise<Backend> {
-  // A no-op stop when the emulator already answers (the e2e runner starts it once for every file).
-  const stopEmulator = await startAuthEmulator();
+  // A no-op stop when the environment names the emulator (the e2e runner starts it once for every file).
+  const emulator = await testAuthEmulator();
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   const remoteConfigFile = join(directory, 'remote_config.json');
   writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
-  // A seeded cloud is read back by its journeys with the back end's own access ("Bearer owner").
   const cloud = await startLocalCloud({
     databaseFile: ':memory:',
     port: 0,
     remoteConfigFile,
     seedDemo,
-    allowOwnerToken: seedDemo,
+    authEmulatorUrl: emulator.url,
+    // The journeys read back and send through the /_local/ test routes.
+    allowOwnerToken: true,
   });
   return {
     cloudUrl: cloud.url,
+    records: cloudRecords(cloud.url),
+    authEmulatorUrl: emulator.url,
     close: async () => {
       await cloud.close();
-      await stopEmulator();
+      await emulator.stop();
       rmSync(directory, { recursive: true, force: true });
     },
   };
@@ -104,11 +180,13 @@ export async function startBackend({
 
 /**
  * The app's address at `path` (a link's path and query, such as "search/abc?brand=X"), talking to the backend's
- * cloud: a local build reads the cloud's address from the page's own "localCloud" parameter.
+ * cloud and emulator: a local build reads their addresses from the page's own "localCloud" and "authEmulator"
+ * parameters.
  */
 export function appUrl(app: { url: string }, backend: Backend, path = ''): string {
   const url = new URL(path, app.url);
   url.searchParams.set('localCloud', backend.cloudUrl);
+  url.searchParams.set('authEmulator', backend.authEmulatorUrl);
   return url.href;
 }
 

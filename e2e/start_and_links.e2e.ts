@@ -1,57 +1,89 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { appJourney, newPhone, placeholder } from './harness';
+import type { Page } from 'playwright-core';
+import { appJourney, loggingPhone, placeholder, scriptsFetched, waitForLog, type newPhone } from './harness';
 
 const journey = appJourney();
-
-/** A phone whose console lines are kept, to read the app's log. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
-  const { context, page } = await newPhone(journey.browser);
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
-  return { context, page, log };
-}
-
-async function waitForLog(log: string[], text: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!log.some((line) => line.includes(text))) {
-    if (Date.now() > deadline) assert.fail(`No log line with "${text}" in:\n${log.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 function selectedTab(page: Page, tab: string) {
   return page.locator(`ion-tab-button.tab-selected[tab=${tab}]`);
 }
 
 /** A phone past its first launch: the next page load is a later launch. */
-async function launchedPhone() {
-  const device = await phone();
+async function launchedPhone(options?: Parameters<typeof newPhone>[1]) {
+  const device = await loggingPhone(journey.browser, options);
   await device.page.goto(journey.url());
   await placeholder(device.page, 'Sign up promotion').waitFor();
   return device;
 }
 
 describe('start-up', () => {
-  test('a first launch fades from the splash to the sign-up promotion; a later one to the tabs', async () => {
-    const { context, page } = await phone();
-    try {
-      await page.goto(journey.url());
-      await page.getByTestId('splash').first().waitFor();
-      await placeholder(page, 'Sign up promotion').waitFor();
-      assert.equal(await page.getByTestId('main-tabs').count(), 0);
+  for (const animated of [false, true]) {
+    test(`a first launch fades from the splash to the sign-up promotion; a later one to the tabs (animations ${animated ? 'on' : 'off'})`, async () => {
+      const { context, page } = await loggingPhone(journey.browser, { animated });
+      try {
+        await page.goto(journey.url());
+        await page.getByTestId('splash').first().waitFor();
+        await placeholder(page, 'Sign up promotion').waitFor();
+        assert.equal(await page.getByTestId('main-tabs').count(), 0);
 
+        await page.reload();
+        await page.getByTestId('splash').first().waitFor();
+        await page.getByTestId('main-tabs').waitFor();
+        await selectedTab(page, 'clients').waitFor();
+        await placeholder(page, 'Client list').waitFor();
+        assert.equal(await placeholder(page, 'Sign up promotion').count(), 0);
+        // The user has no e-mail address yet.
+        await page.locator('ion-tab-button[tab=profile]').click();
+        await selectedTab(page, 'profile').waitFor();
+        await placeholder(page, 'Guest profile').waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test("a launch to the tabs on a phone's browser asks no host but the loopback ones", async () => {
+    // The sign-in SDK prepares its pop-up helper at once on phones' browsers only.
+    const { context, page } = await launchedPhone({
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+    });
+    const hosts = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol === 'http:' || url.protocol === 'https:') hosts.add(url.hostname);
+    });
+    try {
       await page.reload();
-      await page.getByTestId('splash').first().waitFor();
       await page.getByTestId('main-tabs').waitFor();
-      await selectedTab(page, 'clients').waitFor();
-      await placeholder(page, 'Client list').waitFor();
-      assert.equal(await placeholder(page, 'Sign up promotion').count(), 0);
-      // The user has no e-mail address yet.
-      await page.locator('ion-tab-button[tab=profile]').click();
-      await selectedTab(page, 'profile').waitFor();
-      await placeholder(page, 'Guest profile').waitFor();
+      await page.waitForTimeout(1500);
+      assert.deepEqual(
+        [...hosts].filter((host) => host !== '127.0.0.1'),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the JavaScript fetched before the tabs show holds the Ionic components the app uses, no others', async () => {
+    const { context, page } = await launchedPhone();
+    try {
+      const scripts = await scriptsFetched(page, async () => {
+        await page.reload();
+        await page.getByTestId('main-tabs').waitFor();
+      });
+      const text = [...scripts.values()].map((body) => body.toString('utf8')).join('\n');
+      // A component's class carries its element's description: [flags, "tag", { members }].
+      const carries = (tag: string) =>
+        new RegExp(`\\[\\s*\\d+\\s*,\\s*["'\`]${tag}["'\`]\\s*,\\s*\\{`).test(text);
+      for (const used of ['ion-app', 'ion-tab-bar', 'ion-tab-button', 'ion-label']) {
+        assert.ok(carries(used), `${used} is missing`);
+      }
+      for (const unused of ['ion-datetime', 'ion-select', 'ion-modal', 'ion-action-sheet', 'ion-range']) {
+        assert.ok(!carries(unused), `${unused} is in the start-up chunks`);
+      }
     } finally {
       await context.close();
     }

@@ -1,12 +1,12 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { appJourney, newPhone, placeholder } from './harness';
+import { appJourney, phonePage, placeholder } from './harness';
 
 const journey = appJourney();
 
 /** A phone past its first launch, showing an author's profile opened by a link over the tabs. */
-async function authorProfileOverTabs() {
-  const { context, page } = await newPhone(journey.browser);
+async function authorProfileOverTabs(t: TestContext) {
+  const { context, page } = await phonePage(t, journey.browser);
   await page.goto(journey.url());
   await placeholder(page, 'Sign up promotion').waitFor();
   await page.goto(journey.url('author/u1'));
@@ -22,30 +22,26 @@ async function authorProfileOverTabs() {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-  return { context, page, swipe };
+  return { page, swipe };
 }
 
-test('an edge swipe from the left closes a sliding page; a short slow one leaves it', async () => {
-  const { context, page, swipe } = await authorProfileOverTabs();
-  try {
-    // Slowed down at the end: not a fling, and short of half the width.
-    await swipe([5, 25, 45, 65, 85, 86, 87, 88, 89, 90, 91, 92]);
-    await page.waitForTimeout(100);
-    assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
+test('an edge swipe from the left closes a sliding page; a short slow one leaves it', async (t) => {
+  const { page, swipe } = await authorProfileOverTabs(t);
+  // Slowed down at the end: not a fling, and short of half the width.
+  await swipe([5, 25, 45, 65, 85, 86, 87, 88, 89, 90, 91, 92]);
+  await page.waitForTimeout(100);
+  assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
 
-    // From the middle of the screen it is no swipe back at all.
-    await swipe([200, 240, 300, 360, 380]);
-    await page.waitForTimeout(100);
-    assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
+  // From the middle of the screen it is no swipe back at all.
+  await swipe([200, 240, 300, 360, 380]);
+  await page.waitForTimeout(100);
+  assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
 
-    await swipe([5, 30, 100, 180, 260, 320]);
-    await placeholder(page, 'Author profile').waitFor({ state: 'detached' });
-    await placeholder(page, 'Client list').waitFor();
-    // The first route is never swiped away.
-    await swipe([5, 30, 100, 180, 260, 320]);
-    await page.waitForTimeout(100);
-    assert.equal(await placeholder(page, 'Client list').isVisible(), true);
-  } finally {
-    await context.close();
-  }
+  await swipe([5, 30, 100, 180, 260, 320]);
+  await placeholder(page, 'Author profile').waitFor({ state: 'detached' });
+  await placeholder(page, 'Client list').waitFor();
+  // The first route is never swiped away.
+  await swipe([5, 30, 100, 180, 260, 320]);
+  await page.waitForTimeout(100);
+  assert.equal(await placeholder(page, 'Client list').isVisible(), true);
 });

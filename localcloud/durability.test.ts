@@ -30,7 +30,7 @@ function startChild(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
-const auth = { authorization: `Bearer ${emulatorIdToken('u1')}`, 'content-type': 'application/json' };
+const auth = { authorization: `Bearer ${await emulatorIdToken('u1')}`, 'content-type': 'application/json' };
 
 it('keeps every acknowledged write across a SIGKILL', { timeout: 30_000 }, async () => {
   const acknowledged: number[] = [];

@@ -1,10 +1,10 @@
-// Access rules, checked on every request as the production security rules would be.
+// Access rules, checked on every request as the production security rules (firestore.rules) would be.
 import { fieldAt, valuesEqual, type Value, type ValueMap } from './values';
 
 export interface Caller {
   uid: string;
-  /** The back end itself (an admin client), to which no rule applies. */
-  owner?: boolean;
+  /** The back end itself (an admin client), to which no rule applies; always given, never inherited. */
+  owner: boolean;
   /** The shop ids listed in the caller's own user record. */
   shops(): string[];
 }
@@ -19,13 +19,15 @@ const protectedUserFields = [
 ];
 
 const own = (caller: Caller, uid: string | undefined) => caller.uid === uid;
+/** Follow records are single documents: production opens nothing below them. */
+const isFollowList = (sub: string | undefined) => sub === 'followers' || sub === 'following';
 
 export function canReadDocument(caller: Caller, segments: string[], data: ValueMap | null): boolean {
   const [root, id, sub] = segments;
   switch (root) {
     case 'stylists':
       if (segments.length === 2) return true; // the user record holds the public profile
-      if (segments.length === 4 && (sub === 'followers' || sub === 'following')) return true;
+      if (isFollowList(sub)) return segments.length === 4;
       return own(caller, id);
     case 'shops':
       return caller.shops().includes(id!);
@@ -44,13 +46,14 @@ export function canListCollection(caller: Caller, segments: string[]): boolean {
   const [root, id, sub] = segments;
   switch (root) {
     case 'stylists':
-      if (segments.length === 1) return false;
-      if (segments.length === 3 && (sub === 'followers' || sub === 'following')) return true;
+      // Every user record is readable, so is their list.
+      if (segments.length === 1) return true;
+      if (isFollowList(sub)) return segments.length === 3;
       return own(caller, id);
     case 'shops':
       return segments.length > 1 && caller.shops().includes(id!);
     case 'posts':
-      return segments.length === 3 && (sub === 'likes' || sub === 'comments');
+      return segments.length === 1 || (segments.length === 3 && (sub === 'likes' || sub === 'comments'));
     case 'brands':
       return true;
     default:
@@ -71,7 +74,8 @@ export function canWriteDocument(
       if (segments.length === 2) {
         return own(caller, id) && protectedUserFields.every((field) => unchanged(before, after, field));
       }
-      if (segments.length === 4 && sub === 'followers') return own(caller, subId);
+      // A follower record is written by the follower, a following record by its owner.
+      if (isFollowList(sub)) return segments.length === 4 && own(caller, sub === 'followers' ? subId : id);
       return own(caller, id);
     case 'shops':
       // Members may add stylists to their shop; everything else there is maintained outside the app.
@@ -128,6 +132,11 @@ export function canWriteObject(
   after: ObjectMetadata | null,
 ): boolean {
   if (!(segments[0] === 'pub' && segments[1] === 'photos' && segments.length === 3)) return false;
-  if (before !== null && before.customMetadata.owner !== caller.uid) return false;
-  return after === null || after.customMetadata.owner === caller.uid;
+  if (before !== null && objectOwner(before) !== caller.uid) return false;
+  return after === null || objectOwner(after) === caller.uid;
+}
+
+/** The "owner" metadata of an object, its own entry only. */
+export function objectOwner(meta: ObjectMetadata): string | undefined {
+  return Object.hasOwn(meta.customMetadata, 'owner') ? meta.customMetadata.owner : undefined;
 }

@@ -1,9 +1,19 @@
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { WebSocket } from 'ws';
+import { defaultHeartbeatMs, keepAlive } from './heartbeat';
+import { schemaOptions } from './schemas';
+import { imageTypeOf, objectHeaders, type ImageType } from './images';
+import { isAllowedOrigin } from './origins';
 import { parsePath, requireCollection, requireDocument, checkSegment } from './paths';
 import {
   canListCollection,
@@ -18,8 +28,8 @@ import type { Status } from '../src/data/model/enums';
 import { registerGalleryApi } from './gallery/api';
 import { seedDemo } from './seed/demo';
 import { registerServices } from './services';
-import { defaultServiceSettings, type ServiceSettings } from './settings';
-import { bearerToken, TokenError, verifyIdToken } from './tokens';
+import { authEmulatorUrlFromEnvironment, defaultServiceSettings, type ServiceSettings } from './settings';
+import { bearerToken, TokenCheckUnavailable, TokenError, TokenVerifier } from './tokens';
 import {
   applyMerge,
   applySet,
@@ -43,21 +53,31 @@ export interface LocalCloudOptions {
   projectId?: string;
   /** The JSON file of remote configuration values. */
   remoteConfigFile?: string;
-  /** Request logging to stdout. */
+  /** A log line for every request (method, path, status), besides the failures that are always logged. */
   logRequests?: boolean;
+  /** Where log lines (JSON) go; stdout by default. */
+  logStream?: { write(line: string): void };
   /**
    * Accept the bearer token "owner" as the back end's own admin access, to which no rule applies, as the
-   * Firestore emulator does. For test fixtures only; off by default.
+   * Firestore emulator does; also opens the `/_local/` routes that read back, delete and send. For test
+   * fixtures only; off by default.
    */
   allowOwnerToken?: boolean;
-  /** The `/_local/` routes that tests and local tools read and drive; on by default. */
+  /** The `/_local/` routes; on by default. Those that tests read and drive also need `allowOwnerToken`. */
   localRoutes?: boolean;
+  /**
+   * The Authentication emulator that each new ID token is checked with; by default the one the environment
+   * names (`authEmulatorUrlFromEnvironment`). Null checks the tokens' claims alone: for benchmarks only.
+   */
+  authEmulatorUrl?: string | null;
   /** The services' keys, tokens and allowed link hosts, over `defaultServiceSettings`. */
   settings?: Partial<ServiceSettings>;
   /** The status of works as they are published; Submitted shows the app's review label. Approved by default. */
   publishStatus?: Status;
   /** Fill an empty cloud with the demo gallery, brand catalogue and shop. */
   seedDemo?: boolean;
+  /** How often listener sockets and push streams carry a beat; 3 s by default. */
+  heartbeatMs?: number;
 }
 
 export interface LocalCloud {
@@ -70,6 +90,8 @@ const defaultRemoteConfigFile = fileURLToPath(new URL('./remote_config.json', im
 
 /** Upload limits by object folder; photos are read back with a 5 MiB limit, so nothing larger is stored. */
 const uploadLimits: Record<string, number> = { photos: 5 * 1024 * 1024, logos: 100 * 1024 };
+/** The app writes its photos as JPEG only. */
+const photoTypes: readonly ImageType[] = ['image/jpeg'];
 const maxUploadBytes = 20 * 1024 * 1024;
 
 type ErrorCode =
@@ -79,6 +101,7 @@ type ErrorCode =
   | 'not-found'
   | 'already-exists'
   | 'failed-precondition'
+  | 'unavailable'
   | 'internal';
 
 const statusOf: Record<ErrorCode, number> = {
@@ -88,6 +111,7 @@ const statusOf: Record<ErrorCode, number> = {
   'not-found': 404,
   'already-exists': 409,
   'failed-precondition': 412,
+  unavailable: 503,
   internal: 500,
 };
 
@@ -106,30 +130,69 @@ interface Listener {
   id: number;
   /** A document listener also gets the document's fields when it changes. */
   kind: 'document' | 'collection';
+  segments: string[];
+  caller: Caller;
+  stop(): void;
 }
 
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
   const projectId = options.projectId ?? defaultProjectId;
   const remoteConfigFile = options.remoteConfigFile ?? defaultRemoteConfigFile;
   const store = new CloudStore(options.databaseFile ?? ':memory:');
+  const heartbeatMs = options.heartbeatMs ?? defaultHeartbeatMs;
   const documentListeners = new Map<string, Set<Listener>>();
   const collectionListeners = new Map<string, Set<Listener>>();
 
-  const app = Fastify({ logger: options.logRequests ?? false, bodyLimit: 1024 * 1024 });
+  const logger: FastifyLoggerOptions & { stream?: { write(line: string): void } } = {
+    // Failures only, unless every request is to be logged.
+    level: options.logRequests ? 'info' : 'warn',
+    serializers: { err: errorForLog },
+  };
+  if (options.logStream !== undefined) logger.stream = options.logStream;
+  const app = Fastify({
+    logger,
+    // Requests are logged below, without their query strings, bodies or headers: those carry keys and tokens.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ...schemaOptions,
+  });
+  const failures = new WeakMap<object, unknown>();
+  app.addHook('onError', async (request, _reply, error) => {
+    failures.set(request, error);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode };
+    // The root logger: routes that are never request-logged still report their failures.
+    const error = failures.get(request);
+    if (reply.statusCode >= 500)
+      app.log.error(error === undefined ? line : { ...line, err: error }, 'request failed');
+    else if (options.logRequests) app.log.info(line, 'request');
+  });
 
-  const callerOf = (token: string | undefined): Caller => {
+  const tokens = new TokenVerifier(
+    projectId,
+    options.authEmulatorUrl === undefined ? authEmulatorUrlFromEnvironment() : options.authEmulatorUrl,
+  );
+
+  const callerOf = async (token: string | undefined): Promise<Caller> => {
     if (token === undefined) throw new Fault('unauthenticated', 'the request has no ID token');
     if (token === 'owner' && options.allowOwnerToken) return { uid: '', owner: true, shops: () => [] };
     let uid: string;
     try {
-      uid = verifyIdToken(token, projectId).uid;
+      uid = (await tokens.verify(token)).uid;
     } catch (error) {
       if (error instanceof TokenError) throw new Fault('unauthenticated', error.message);
+      if (error instanceof TokenCheckUnavailable) throw new Fault('unavailable', error.message);
       throw error;
     }
+    return callerFor(uid);
+  };
+  /** A signed-in caller; the shops of its user record are read when a rule first needs them. */
+  const callerFor = (uid: string): Caller => {
     let shops: string[] | undefined;
     return {
       uid,
+      owner: false,
       shops: () => {
         if (shops === undefined) {
           const record = store.getDocument(`stylists/${uid}`);
@@ -142,19 +205,50 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       },
     };
   };
+  /** A listener's caller for the next check: the user record, and so its shops, may have changed since. */
+  const refreshed = (caller: Caller) => (caller.owner ? caller : callerFor(caller.uid));
   const requestCaller = (request: FastifyRequest) => callerOf(bearerToken(request.headers.authorization));
+
+  /** The listener's rules, checked again for every snapshot: a listener ends when its read is refused. */
+  const mayRead = (listener: Listener, text: string | null) =>
+    listener.caller.owner ||
+    canReadDocument(listener.caller, listener.segments, text === null ? null : parseStored(text));
+  const mayList = (listener: Listener) =>
+    listener.caller.owner || canListCollection(listener.caller, listener.segments);
+  const refuse = (listener: Listener) => {
+    listener.stop();
+    send(
+      listener.socket,
+      JSON.stringify({
+        type: 'error',
+        id: listener.id,
+        code: 'permission-denied',
+        message: `the caller may no longer read ${listener.segments.join('/')}`,
+      }),
+    );
+  };
 
   const notify = (segments: string[], data: string | null) => {
     const path = segments.join('/');
     const id = segments[segments.length - 1]!;
-    for (const listener of documentListeners.get(path) ?? []) {
+    for (const listener of [...(documentListeners.get(path) ?? [])]) {
+      listener.caller = refreshed(listener.caller);
+      if (!mayRead(listener, data)) {
+        refuse(listener);
+        continue;
+      }
       send(
         listener.socket,
         `{"type":"snapshot","id":${listener.id},"exists":${data !== null},"data":${data ?? 'null'}}`,
       );
     }
     const parent = segments.slice(0, -1).join('/');
-    for (const listener of collectionListeners.get(parent) ?? []) {
+    for (const listener of [...(collectionListeners.get(parent) ?? [])]) {
+      listener.caller = refreshed(listener.caller);
+      if (!mayList(listener)) {
+        refuse(listener);
+        continue;
+      }
       send(
         listener.socket,
         `{"type":"change","id":${listener.id},"docId":${JSON.stringify(id)},"data":${data ?? 'null'}}`,
@@ -192,19 +286,15 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     if (text.changed) notify(segments, text.text);
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', request.headers.origin ?? '*');
-    reply.header('vary', 'origin');
-    reply.header('access-control-expose-headers', 'content-type, x-custom-metadata');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, x-custom-metadata')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-    }
+  await app.register(cors, {
+    // A request without an Origin comes from no web page (a Node client, a same-origin GET).
+    origin: (origin, done) => done(null, origin === undefined || isAllowedOrigin(origin)),
+    methods: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type', 'x-custom-metadata'],
+    exposedHeaders: ['content-type', 'x-custom-metadata'],
+    maxAge: 600,
   });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   app.setErrorHandler((error: unknown, _request, reply: FastifyReply) => {
     if (error instanceof Fault)
@@ -217,7 +307,6 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       const code = status === 401 ? 'unauthenticated' : status === 404 ? 'not-found' : 'invalid-argument';
       return reply.code(status).send({ error: { code, message: (error as Error).message } });
     }
-    app.log.error(error);
     return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
   });
 
@@ -226,16 +315,17 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   // Documents ---------------------------------------------------------------------------------------------
 
   const documentPath = (request: FastifyRequest) => parsePath(request.url.slice('/documents/v1/'.length));
-  const bodyData = (request: FastifyRequest) => {
-    const body = request.body as { data?: unknown } | undefined;
-    if (typeof body !== 'object' || body === null || !('data' in body)) {
-      throw new BadInput('the request body must be a JSON object with "data"');
-    }
-    return decodeFields(body.data);
-  };
+  const bodyData = (request: FastifyRequest) => decodeFields((request.body as { data: unknown }).data);
+  const writeSchema = (withMerge: boolean) => ({
+    body: {
+      type: 'object',
+      required: ['data'],
+      properties: { data: { type: 'object' }, ...(withMerge ? { merge: { type: 'boolean' } } : {}) },
+    },
+  });
 
   app.get('/documents/v1/*', async (request, reply) => {
-    const caller = requestCaller(request);
+    const caller = await requestCaller(request);
     const parsed = documentPath(request);
     reply.type('application/json');
     if (parsed.isDocument) {
@@ -255,8 +345,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return `{"documents":[${docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.data}}`).join(',')}]}`;
   });
 
-  app.put('/documents/v1/*', async (request) => {
-    const caller = requestCaller(request);
+  app.put('/documents/v1/*', { schema: writeSchema(true) }, async (request) => {
+    const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
     const data = bodyData(request);
@@ -267,8 +357,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return {};
   });
 
-  app.patch('/documents/v1/*', async (request) => {
-    const caller = requestCaller(request);
+  app.patch('/documents/v1/*', { schema: writeSchema(false) }, async (request) => {
+    const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
     const data = bodyData(request);
@@ -286,8 +376,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return {};
   });
 
-  app.post('/documents/v1/*', async (request) => {
-    const caller = requestCaller(request);
+  app.post('/documents/v1/*', { schema: writeSchema(false) }, async (request) => {
+    const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireCollection(parsed);
     const data = bodyData(request);
@@ -297,7 +387,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   });
 
   app.delete('/documents/v1/*', async (request) => {
-    const caller = requestCaller(request);
+    const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
     write(caller, parsed.segments, () => null);
@@ -318,29 +408,35 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return parsed;
     };
 
-    scope.get('/storage/v1/o/*', async (request, reply) => {
-      requestCaller(request);
+    const readSchema = {
+      querystring: {
+        type: 'object',
+        properties: { maxSize: { type: 'string', pattern: '^\\d+(\\.\\d+)?$' } },
+      },
+    };
+    scope.get('/storage/v1/o/*', { schema: readSchema }, async (request, reply) => {
+      await requestCaller(request);
       const parsed = objectPath(request, '/storage/v1/o/');
       if (!canReadObject(parsed.segments))
         throw new Fault('permission-denied', `the caller may not read ${parsed.path}`);
       const meta = store.getObjectMetadata(parsed.path);
       if (meta === null) throw new Fault('not-found', `no object at ${parsed.path}`);
       const maxSize = Number((request.query as { maxSize?: string }).maxSize ?? Number.POSITIVE_INFINITY);
-      if (Number.isNaN(maxSize) || maxSize < 0) throw new BadInput('"maxSize" must be a non-negative number');
       if (meta.size > maxSize) {
         throw new Fault(
           'failed-precondition',
           `the object holds ${meta.size} bytes, more than the limit of ${maxSize}`,
         );
       }
+      const bytes = store.getObjectBytes(parsed.path)!;
       return reply
-        .type(meta.contentType)
+        .headers(objectHeaders(bytes))
         .header('x-custom-metadata', encodeURIComponent(JSON.stringify(meta.customMetadata)))
-        .send(store.getObjectBytes(parsed.path));
+        .send(bytes);
     });
 
     scope.get('/storage/v1/metadata/*', async (request) => {
-      requestCaller(request);
+      await requestCaller(request);
       const parsed = objectPath(request, '/storage/v1/metadata/');
       if (!canReadObject(parsed.segments))
         throw new Fault('permission-denied', `the caller may not read ${parsed.path}`);
@@ -356,14 +452,15 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     });
 
     scope.put('/storage/v1/o/*', async (request) => {
-      const caller = requestCaller(request);
+      const caller = await requestCaller(request);
       const parsed = objectPath(request, '/storage/v1/o/');
       const contentType = request.headers['content-type'];
       if (!contentType) throw new BadInput('the upload has no content type');
       const bytes = request.body;
-      if (!Buffer.isBuffer(bytes)) throw new BadInput('the upload has no body');
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new BadInput('the upload is empty');
       const customMetadata = parseCustomMetadata(request.headers['x-custom-metadata']);
-      const limit = uploadLimits[parsed.segments[1] ?? ''] ?? maxUploadBytes;
+      const folder = parsed.segments[1] ?? '';
+      const limit = Object.hasOwn(uploadLimits, folder) ? uploadLimits[folder]! : maxUploadBytes;
       if (bytes.length > limit) {
         throw new Fault(
           'invalid-argument',
@@ -379,13 +476,23 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         ) {
           throw new Fault('permission-denied', `the caller may not write ${parsed.path}`);
         }
-        store.putObject(parsed.path, contentType, customMetadata, bytes);
+        // Checked after the rules, so that a refusal tells nothing to a caller who may not write here.
+        const declared = contentType.split(';')[0]!.trim().toLowerCase();
+        const actual = imageTypeOf(bytes);
+        const allowed =
+          parsed.segments[0] === 'pub' && folder === 'photos' ? photoTypes : ['image/jpeg', 'image/png'];
+        if (actual === undefined || declared !== actual || !allowed.includes(actual)) {
+          throw new BadInput(
+            `an object here must be ${allowed.join(' or ')} and its bytes must be that image, not "${declared}"`,
+          );
+        }
+        store.putObject(parsed.path, actual, customMetadata, bytes);
       });
       return {};
     });
 
     scope.delete('/storage/v1/o/*', async (request) => {
-      const caller = requestCaller(request);
+      const caller = await requestCaller(request);
       const parsed = objectPath(request, '/storage/v1/o/');
       store.transaction(() => {
         const before = store.getObjectMetadata(parsed.path);
@@ -405,13 +512,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
   // Live listeners ----------------------------------------------------------------------------------------
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (request.url !== '/documents/v1/listen') {
-      socket.destroy();
-      return;
-    }
-    sockets.handleUpgrade(request, socket, head, (ws) => serveListeners(ws));
+  await app.register(async (scope: FastifyInstance) => {
+    scope.addHook('onRequest', async (request) => {
+      // Browsers always send an Origin with a socket; Node clients (the tests) send none.
+      const origin = request.headers.origin;
+      if (origin !== undefined && !isAllowedOrigin(origin))
+        throw new Fault('permission-denied', 'this origin may not open listeners');
+    });
+    scope.get('/documents/v1/listen', { websocket: true }, (socket) => serveListeners(socket));
   });
 
   const serveListeners = (socket: WebSocket) => {
@@ -427,10 +535,48 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       set?.delete(entry.listener);
       if (set?.size === 0) entry.registry.delete(entry.path);
     };
-    socket.on('message', (raw) => {
+    const listen = async (message: { id: number; segments?: unknown; token?: unknown }) => {
+      const id = message.id;
+      if (mine.has(id)) throw new BadInput(`listener ${id} is already open`);
+      const caller = await callerOf(typeof message.token === 'string' ? message.token : undefined);
+      if (
+        !Array.isArray(message.segments) ||
+        !message.segments.every((s): s is string => typeof s === 'string')
+      ) {
+        throw new BadInput('"segments" must be an array of texts');
+      }
+      const segments = message.segments;
+      if (segments.length === 0) throw new BadInput('the path is empty');
+      segments.forEach(checkSegment);
+      const path = segments.join('/');
+      const kind = segments.length % 2 === 0 ? 'document' : 'collection';
+      const listener: Listener = {
+        socket,
+        id,
+        kind,
+        segments,
+        caller: caller.owner ? caller : callerFor(caller.uid),
+        stop: () => stop(id),
+      };
+      if (kind === 'document') {
+        const text = store.getDocument(path);
+        if (!mayRead(listener, text)) throw new Fault('permission-denied', `the caller may not read ${path}`);
+        register(documentListeners, path, listener);
+        mine.set(id, { path, registry: documentListeners, listener });
+        send(socket, `{"type":"snapshot","id":${id},"exists":${text !== null},"data":${text ?? 'null'}}`);
+      } else {
+        if (!mayList(listener)) throw new Fault('permission-denied', `the caller may not list ${path}`);
+        const docs = store.listCollection(path);
+        register(collectionListeners, path, listener);
+        mine.set(id, { path, registry: collectionListeners, listener });
+        const body = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.data}}`).join(',');
+        send(socket, `{"type":"snapshot","id":${id},"documents":[${body}]}`);
+      }
+    };
+    const handle = async (raw: string) => {
       let id = 0;
       try {
-        const message = JSON.parse(raw.toString()) as {
+        const message = JSON.parse(raw) as {
           type?: unknown;
           id?: unknown;
           segments?: unknown;
@@ -439,66 +585,42 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         if (typeof message.id !== 'number' || !Number.isInteger(message.id))
           throw new BadInput('a message needs an integer "id"');
         id = message.id;
-        if (message.type === 'unlisten') {
-          stop(id);
-          return;
-        }
-        if (message.type !== 'listen') throw new BadInput(`unknown message type "${String(message.type)}"`);
-        if (mine.has(id)) throw new BadInput(`listener ${id} is already open`);
-        const caller = callerOf(typeof message.token === 'string' ? message.token : undefined);
-        if (
-          !Array.isArray(message.segments) ||
-          !message.segments.every((s): s is string => typeof s === 'string')
-        ) {
-          throw new BadInput('"segments" must be an array of texts');
-        }
-        const segments = message.segments;
-        if (segments.length === 0) throw new BadInput('the path is empty');
-        segments.forEach(checkSegment);
-        const path = segments.join('/');
-        if (segments.length % 2 === 0) {
-          const text = store.getDocument(path);
-          if (!caller.owner && !canReadDocument(caller, segments, text === null ? null : parseStored(text))) {
-            throw new Fault('permission-denied', `the caller may not read ${path}`);
-          }
-          const listener: Listener = { socket, id, kind: 'document' };
-          register(documentListeners, path, listener);
-          mine.set(id, { path, registry: documentListeners, listener });
-          send(socket, `{"type":"snapshot","id":${id},"exists":${text !== null},"data":${text ?? 'null'}}`);
-        } else {
-          if (!caller.owner && !canListCollection(caller, segments))
-            throw new Fault('permission-denied', `the caller may not list ${path}`);
-          const docs = store.listCollection(path);
-          const listener: Listener = { socket, id, kind: 'collection' };
-          register(collectionListeners, path, listener);
-          mine.set(id, { path, registry: collectionListeners, listener });
-          const body = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.data}}`).join(',');
-          send(socket, `{"type":"snapshot","id":${id},"documents":[${body}]}`);
-        }
+        if (message.type === 'unlisten') stop(id);
+        else if (message.type === 'listen') await listen({ ...message, id });
+        else throw new BadInput(`unknown message type "${String(message.type)}"`);
       } catch (error) {
-        const fault =
-          error instanceof Fault
-            ? error
-            : error instanceof BadInput || error instanceof SyntaxError
-              ? new Fault('invalid-argument', error.message)
-              : new Fault('internal', 'internal error');
-        send(socket, JSON.stringify({ type: 'error', id, code: fault.code, message: fault.message }));
+        if (!(error instanceof Fault || error instanceof BadInput || error instanceof SyntaxError))
+          app.log.error({ err: error }, 'listener message failed');
+        send(socket, JSON.stringify({ type: 'error', id, ...faultOf(error) }));
       }
+    };
+    // Messages are handled one after another, in order, although a listen waits for its token check.
+    let queue = Promise.resolve();
+    socket.on('message', (raw: Buffer) => {
+      const text = raw.toString();
+      queue = queue.then(() => handle(text));
     });
     socket.on('close', () => [...mine.keys()].forEach(stop));
     socket.on('error', () => socket.terminate());
+    keepAlive(
+      heartbeatMs,
+      () => send(socket, '{"type":"ping"}'),
+      (stop) => socket.on('close', stop),
+    );
   };
 
   await registerServices(app, {
     store,
-    projectId,
+    tokens,
+    heartbeatMs,
     settings: { ...defaultServiceSettings, ...options.settings },
     localRoutes: options.localRoutes ?? true,
+    testRoutes: (options.localRoutes ?? true) && options.allowOwnerToken === true,
   });
 
   const gallery = await registerGalleryApi(app, {
     store,
-    projectId,
+    tokens,
     apiKey: options.settings?.apiKey ?? defaultServiceSettings.apiKey,
     publishStatus: options.publishStatus,
   });
@@ -510,12 +632,36 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   return {
     url,
     close: async () => {
-      for (const client of sockets.clients) client.terminate();
-      sockets.close();
-      await app.close();
+      // In-flight requests get a moment to finish; a connection that never sent a request is not idle to
+      // Node and would hold the close forever.
+      const force = setTimeout(() => app.server.closeAllConnections(), 500);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
       store.close();
     },
   };
+}
+
+/** An error as logged: its kind, message and stack, none of the request data that some errors carry. */
+function errorForLog(error: Error): { [key: string]: unknown; type: string; message: string; stack: string } {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: '' };
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message,
+    ...(typeof code === 'string' ? { code } : {}),
+    stack: error.stack ?? '',
+  };
+}
+
+function faultOf(error: unknown): { code: ErrorCode; message: string } {
+  if (error instanceof Fault) return { code: error.code, message: error.message };
+  if (error instanceof BadInput || error instanceof SyntaxError)
+    return { code: 'invalid-argument', message: error.message };
+  return { code: 'internal', message: 'internal error' };
 }
 
 function register(registry: Map<string, Set<Listener>>, path: string, listener: Listener) {
@@ -545,7 +691,13 @@ function parseCustomMetadata(header: string | string[] | undefined): Record<stri
   ) {
     throw new BadInput('"x-custom-metadata" must be an object of texts');
   }
-  return value as Record<string, string>;
+  const metadata = Object.create(null) as Record<string, string>;
+  for (const [key, item] of Object.entries(value as Record<string, string>)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype')
+      throw new BadInput(`"x-custom-metadata" may not hold the key "${key}"`);
+    metadata[key] = item;
+  }
+  return metadata;
 }
 
 type ConfigValue = string | number | boolean;

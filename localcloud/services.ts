@@ -11,22 +11,26 @@ import type { ServiceSettings } from './settings';
 import { SinkRecorder } from './sinks/recorder';
 import { sinksPlugin } from './sinks/sinks';
 import type { CloudStore } from './store';
+import type { TokenVerifier } from './tokens';
 
 export interface ServicesOptions {
   store: CloudStore;
-  projectId: string;
+  tokens: TokenVerifier;
+  heartbeatMs: number;
   settings: ServiceSettings;
-  /** The `/_local/` routes, for the tests and the local tools. */
+  /** The `/_local/` routes that the app's local stand-ins call. */
   localRoutes: boolean;
+  /** The `/_local/` routes that read back, delete and send, for tests only (behind the owner-token switch). */
+  testRoutes: boolean;
 }
 
 export async function registerServices(app: FastifyInstance, options: ServicesOptions): Promise<void> {
-  const { store, projectId, settings, localRoutes } = options;
+  const { store, tokens, heartbeatMs, settings, localRoutes, testRoutes } = options;
   await app.register(linksPlugin, { store, settings });
   await app.register(recapPlugin, { store });
-  await app.register(trelloPlugin, { store, settings, localRoutes });
-  await app.register(sinksPlugin, { recorder: new SinkRecorder(), localRoutes });
-  await app.register(pushPlugin, { store, projectId, localRoutes });
+  await app.register(trelloPlugin, { store, settings, testRoutes });
+  await app.register(sinksPlugin, { recorder: new SinkRecorder(), localRoutes, testRoutes });
+  await app.register(pushPlugin, { store, tokens, heartbeatMs, testRoutes });
   await app.register(pushTokensPlugin);
   await app.register(contactsPlugin);
 }

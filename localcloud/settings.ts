@@ -47,3 +47,15 @@ export function serviceSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
     shortLinkPrefixes: list(env.LOCAL_CLOUD_SHORT_LINK_PREFIXES) ?? defaultServiceSettings.shortLinkPrefixes,
   };
 }
+
+export const defaultAuthEmulatorUrl = 'http://127.0.0.1:9099';
+
+/**
+ * The Authentication emulator that ID tokens are checked with: `LOCAL_CLOUD_AUTH_EMULATOR_URL` (an origin), or
+ * `FIREBASE_AUTH_EMULATOR_HOST` ("host:port", the variable Firebase's own tools read), or the default.
+ */
+export function authEmulatorUrlFromEnvironment(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.LOCAL_CLOUD_AUTH_EMULATOR_URL) return env.LOCAL_CLOUD_AUTH_EMULATOR_URL.replace(/\/+$/, '');
+  if (env.FIREBASE_AUTH_EMULATOR_HOST) return `http://${env.FIREBASE_AUTH_EMULATOR_HOST}`;
+  return defaultAuthEmulatorUrl;
+}

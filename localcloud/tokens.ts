@@ -1,5 +1,7 @@
-// Verifies Firebase ID tokens the way a Firebase back end does when it talks to the Authentication emulator:
-// the emulator signs nothing (alg "none"), so the checks are on the claims alone.
+// Verifies Firebase ID tokens the way a Firebase back end does when it talks to the Authentication emulator.
+// The emulator signs nothing (alg "none"), so the claims are checked here and the account behind each new token
+// is then asked of the emulator: an edited subject, or a deleted or disabled account, is refused as a production
+// back end's signature and revocation checks would refuse it.
 
 export interface VerifiedToken {
   uid: string;
@@ -44,6 +46,84 @@ export function verifyIdToken(
     throw new TokenError('the ID token has an authentication time in the future');
   }
   return { uid: sub, claims };
+}
+
+/** The emulator could not be asked; the caller may try again. */
+export class TokenCheckUnavailable extends Error {}
+
+const maxCachedTokens = 10_000;
+
+/** Checks tokens with the emulator's `accounts:lookup`, each new token once, remembered until it expires. */
+export class TokenVerifier {
+  readonly #verified = new Map<string, { result: Promise<VerifiedToken>; expires: number }>();
+
+  constructor(
+    private readonly _projectId: string,
+    /**
+     * The emulator's origin, such as "http://127.0.0.1:9099"; null checks the claims alone, for benchmarks that
+     * run without an emulator.
+     */
+    private readonly _emulatorUrl: string | null,
+    private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  async verify(token: string): Promise<VerifiedToken> {
+    const now = Date.now() / 1000;
+    const known = this.#verified.get(token);
+    if (known !== undefined && known.expires > now) return known.result;
+    const claims = verifyIdToken(token, this._projectId, now);
+    const result = this.#lookup(token, claims);
+    this.#remember(token, result, claims.claims.exp as number, now);
+    return result;
+  }
+
+  #remember(token: string, result: Promise<VerifiedToken>, expires: number, now: number) {
+    if (this.#verified.size >= maxCachedTokens) {
+      for (const [key, entry] of this.#verified) if (entry.expires <= now) this.#verified.delete(key);
+      // Still full: the oldest entry goes (a Map keeps insertion order).
+      if (this.#verified.size >= maxCachedTokens)
+        this.#verified.delete(this.#verified.keys().next().value as string);
+    }
+    this.#verified.set(token, { result, expires });
+    // A refusal or an unreachable emulator is not remembered: the next request asks again.
+    result.catch(() => {
+      if (this.#verified.get(token)?.result === result) this.#verified.delete(token);
+    });
+  }
+
+  async #lookup(token: string, verified: VerifiedToken): Promise<VerifiedToken> {
+    if (this._emulatorUrl === null) return verified;
+    let response: Response;
+    try {
+      response = await this._fetch(
+        `${this._emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-cloud`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ idToken: token }),
+          signal: AbortSignal.timeout(5000),
+        },
+      );
+    } catch (error) {
+      throw new TokenCheckUnavailable(`the Authentication emulator cannot be reached: ${String(error)}`);
+    }
+    const body = (await response.json().catch(() => undefined)) as
+      { users?: Array<{ localId?: unknown; disabled?: unknown }>; error?: { message?: unknown } } | undefined;
+    if (!response.ok) {
+      if (response.status >= 500)
+        throw new TokenCheckUnavailable(`the Authentication emulator answered ${response.status}`);
+      const reason =
+        typeof body?.error?.message === 'string' ? body.error.message : `HTTP ${response.status}`;
+      throw new TokenError(`the ID token's account is refused (${reason})`);
+    }
+    const account = body?.users?.[0];
+    if (account === undefined) throw new TokenError("the ID token's account does not exist");
+    // The emulator finds the account by "user_id"; the subject must name that same account.
+    if (account.localId !== verified.uid || verified.claims.user_id !== verified.uid)
+      throw new TokenError("the ID token's subject is not its account");
+    if (account.disabled === true) throw new TokenError("the ID token's account is disabled");
+    return verified;
+  }
 }
 
 function decodePart(part: string, name: string): Record<string, unknown> {

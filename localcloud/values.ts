@@ -8,6 +8,19 @@
 
 export class BadInput extends Error {}
 
+/** Names that would reach an object's prototype if they were ever used as a plain property key. */
+const prototypeNames = new Set(['__proto__', 'constructor', 'prototype']);
+
+function checkFieldName(name: string, where: string): void {
+  if (name === '') throw new BadInput(`empty field name in ${where}`);
+  if (prototypeNames.has(name)) throw new BadInput(`the field name "${name}" in ${where} is not allowed`);
+}
+
+/** A map without a prototype: no key of it can reach Object.prototype, and nothing is inherited. */
+function newMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 export class StoredTimestamp {
   constructor(
     readonly seconds: number,
@@ -47,27 +60,49 @@ function isSentinel(value: unknown): value is Sentinel {
   );
 }
 
-/** Reads a document's field map from its wire form. */
+/**
+ * Reads a document's field map from its wire form. The fields travel as any map does, so a document whose only
+ * field starts with "$" comes wrapped in "$map".
+ */
 export function decodeFields(wire: unknown): ValueMap {
-  if (!isPlainObject(wire)) throw new BadInput('document data must be a JSON object');
-  return decodeMapBody(wire, 'data', 0, true);
+  return decodeTopLevel(wire, true);
 }
 
+function decodeTopLevel(wire: unknown, strict: boolean): ValueMap {
+  if (!isPlainObject(wire)) throw new BadInput('document data must be a JSON object');
+  const keys = Object.keys(wire);
+  if (keys.length === 1 && keys[0] === '$map') {
+    if (!isPlainObject(wire.$map)) throw new BadInput('data: "$map" must hold an object');
+    return decodeMapBody(wire.$map, 'data', 0, true, strict);
+  }
+  if (strict && keys.length === 1 && keys[0]!.startsWith('$'))
+    throw new BadInput(`data: a lone field "${keys[0]}" must come wrapped in "$map"`);
+  return decodeMapBody(wire, 'data', 0, true, strict);
+}
+
+/** `strict` refuses the field names that writes may not use; stored data is read as it was written. */
 function decodeMapBody(
   wire: Record<string, unknown>,
   where: string,
   depth: number,
   fieldLevel: boolean,
+  strict: boolean,
 ): ValueMap {
-  const result: ValueMap = {};
+  const result = newMap<Value>();
   for (const [key, item] of Object.entries(wire)) {
-    if (key === '') throw new BadInput(`empty field name in ${where}`);
-    result[key] = decodeValue(item, `${where}.${key}`, depth + 1, fieldLevel);
+    if (strict) checkFieldName(key, where);
+    result[key] = decodeValue(item, `${where}.${key}`, depth + 1, fieldLevel, strict);
   }
   return result;
 }
 
-function decodeValue(wire: unknown, where: string, depth: number, fieldLevel: boolean): Value {
+function decodeValue(
+  wire: unknown,
+  where: string,
+  depth: number,
+  fieldLevel: boolean,
+  strict: boolean,
+): Value {
   if (depth > maxDepth) throw new BadInput(`${where} is nested deeper than ${maxDepth} levels`);
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
@@ -77,18 +112,18 @@ function decodeValue(wire: unknown, where: string, depth: number, fieldLevel: bo
   if (Array.isArray(wire)) {
     return wire.map((item, i) => {
       if (Array.isArray(item)) throw new BadInput(`${where}[${i}]: arrays cannot hold arrays`);
-      return decodeValue(item, `${where}[${i}]`, depth + 1, false);
+      return decodeValue(item, `${where}[${i}]`, depth + 1, false, strict);
     });
   }
   if (!isPlainObject(wire)) throw new BadInput(`${where} has an unsupported value`);
   const keys = Object.keys(wire);
   const tag = keys.length === 1 ? keys[0]! : undefined;
-  if (tag === undefined || !tag.startsWith('$')) return decodeMapBody(wire, where, depth, fieldLevel);
+  if (tag === undefined || !tag.startsWith('$')) return decodeMapBody(wire, where, depth, fieldLevel, strict);
   const body = wire[tag];
   switch (tag) {
     case '$map':
       if (!isPlainObject(body)) throw new BadInput(`${where}: "$map" must hold an object`);
-      return decodeMapBody(body, where, depth, fieldLevel);
+      return decodeMapBody(body, where, depth, fieldLevel, strict);
     case '$timestamp':
       return decodeTimestamp(body, where);
     case '$serverTimestamp':
@@ -99,7 +134,7 @@ function decodeValue(wire: unknown, where: string, depth: number, fieldLevel: bo
       if (tag === '$deleteField') return new DeleteFieldSentinel();
       if (!Array.isArray(body)) throw new BadInput(`${where}: "$arrayUnion" must hold an array`);
       return new ArrayUnionSentinel(
-        body.map((item, i) => decodeValue(item, `${where}[${i}]`, depth + 1, false)),
+        body.map((item, i) => decodeValue(item, `${where}[${i}]`, depth + 1, false, strict)),
       );
     default:
       throw new BadInput(`${where}: unknown sentinel "${tag}"`);
@@ -134,16 +169,15 @@ export function encodeValue(value: Value): unknown {
     return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   }
   if (isSentinel(value)) throw new Error('a write sentinel was left in stored data');
-  const out: Record<string, unknown> = {};
+  const out = newMap<unknown>();
   for (const [key, item] of Object.entries(value as ValueMap)) out[key] = encodeValue(item);
   const keys = Object.keys(out);
   return keys.length === 1 && keys[0]!.startsWith('$') ? { $map: out } : out;
 }
 
+/** The wire text of a document's fields: encoded as any map is, at every depth. */
 export function encodeFields(fields: ValueMap): string {
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(fields)) out[key] = encodeValue(item);
-  return JSON.stringify(out);
+  return JSON.stringify(encodeValue(fields));
 }
 
 export function valuesEqual(a: Value, b: Value): boolean {
@@ -157,7 +191,8 @@ export function valuesEqual(a: Value, b: Value): boolean {
   if (isMap(a) && isMap(b)) {
     const keys = Object.keys(a);
     return (
-      keys.length === Object.keys(b).length && keys.every((key) => key in b && valuesEqual(a[key]!, b[key]!))
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key]!, b[key]!))
     );
   }
   return false;
@@ -174,7 +209,7 @@ function transform(value: Value, previous: Value | undefined, now: StoredTimesta
     return result;
   }
   if (isMap(value)) {
-    const out: ValueMap = {};
+    const out = newMap<Value>();
     for (const [key, item] of Object.entries(value)) {
       if (item instanceof DeleteFieldSentinel)
         throw new BadInput(`"$deleteField" is only allowed in an update or a merge`);
@@ -192,9 +227,9 @@ export function applySet(data: ValueMap, now: StoredTimestamp): ValueMap {
 
 /** A merge: nested maps are merged field by field, everything else replaces. */
 export function applyMerge(previous: ValueMap | null, data: ValueMap, now: StoredTimestamp): ValueMap {
-  const result: ValueMap = { ...(previous ?? {}) };
+  const result: ValueMap = Object.assign(newMap<Value>(), previous);
   for (const [key, item] of Object.entries(data)) {
-    const old = result[key];
+    const old = Object.hasOwn(result, key) ? result[key] : undefined;
     if (item instanceof DeleteFieldSentinel) delete result[key];
     else if (isMap(item)) result[key] = applyMerge(isMap(old) ? old : null, item, now);
     else result[key] = transform(item, old, now);
@@ -203,53 +238,57 @@ export function applyMerge(previous: ValueMap | null, data: ValueMap, now: Store
 }
 
 export function checkFieldPaths(data: ValueMap): void {
-  for (const fieldPath of Object.keys(data)) {
-    if (fieldPath.split('.').some((segment) => segment === ''))
-      throw new BadInput(`invalid field path "${fieldPath}"`);
-  }
+  for (const fieldPath of Object.keys(data)) fieldPathSegments(fieldPath);
+}
+
+function fieldPathSegments(fieldPath: string): string[] {
+  const segments = fieldPath.split('.');
+  if (segments.some((segment) => segment === '')) throw new BadInput(`invalid field path "${fieldPath}"`);
+  for (const segment of segments) checkFieldName(segment, `the field path "${fieldPath}"`);
+  return segments;
 }
 
 /** An update: each key is a dotted field path whose value replaces what is there. */
 export function applyUpdate(previous: ValueMap, data: ValueMap, now: StoredTimestamp): ValueMap {
   const result = structuredCopy(previous);
   for (const [fieldPath, item] of Object.entries(data)) {
-    const segments = fieldPath.split('.');
-    if (segments.some((segment) => segment === '')) throw new BadInput(`invalid field path "${fieldPath}"`);
+    const segments = fieldPathSegments(fieldPath);
     let parent = result;
     for (const segment of segments.slice(0, -1)) {
-      const next = parent[segment];
+      const next = Object.hasOwn(parent, segment) ? parent[segment] : undefined;
       if (!isMap(next)) {
         if (item instanceof DeleteFieldSentinel) {
-          parent = {};
+          parent = newMap<Value>();
           break;
         }
-        parent[segment] = {};
+        parent[segment] = newMap<Value>();
       }
       parent = parent[segment] as ValueMap;
     }
     const leaf = segments[segments.length - 1]!;
     if (item instanceof DeleteFieldSentinel) delete parent[leaf];
-    else parent[leaf] = transform(item, parent[leaf], now);
+    else parent[leaf] = transform(item, Object.hasOwn(parent, leaf) ? parent[leaf] : undefined, now);
   }
   return result;
 }
 
 function structuredCopy(map: ValueMap): ValueMap {
-  const out: ValueMap = {};
+  const out = newMap<Value>();
   for (const [key, item] of Object.entries(map)) out[key] = isMap(item) ? structuredCopy(item) : item;
   return out;
 }
 
 /** Reads a stored document (its wire text) back into values. */
 export function parseStored(text: string): ValueMap {
-  return decodeFields(JSON.parse(text));
+  return decodeTopLevel(JSON.parse(text), false);
 }
 
 /** The value at a dotted path of a map, or undefined. */
 export function fieldAt(fields: ValueMap | null, path: string): Value | undefined {
   let current: Value | undefined = fields ?? undefined;
   for (const segment of path.split('.')) {
-    if (!isMap(current)) return undefined;
+    // Only the map's own fields: nothing inherited may pass for a stored value.
+    if (!isMap(current) || !Object.hasOwn(current, segment)) return undefined;
     current = current[segment];
   }
   return current;

@@ -1,17 +1,44 @@
-// Starts the Firebase Authentication emulator (firebase-tools, from this repository) and waits until it answers.
-// Shared by `npm start` and the unit tests' global setup.
-/* global fetch, AbortSignal, setTimeout */
+// Starts the Firebase Authentication emulator (firebase-tools, from this repository) on given ports and waits
+// until it is ready. Shared by `npm start`, the unit tests' global setup, the journeys and the benchmarks.
+/* global fetch, AbortSignal, setTimeout, clearTimeout */
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './ports.mjs';
 
-export const authEmulatorHost = '127.0.0.1:9099';
 export const authEmulatorProjectId = 'demo-huebook';
-const root = fileURLToPath(new URL('..', import.meta.url));
+const host = '127.0.0.1';
+const firebaseBin = fileURLToPath(
+  new URL('../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url),
+);
 
-/** True when something answering as the Authentication emulator listens on the port. */
-export async function authEmulatorAnswers() {
+/** The emulator's ports under `npm start`: the setting that moves each, its default and what listens there. */
+export const emulatorPortSettings = {
+  auth: { setting: 'AUTH_EMULATOR_PORT', fallback: 9099, what: 'the Authentication emulator' },
+  hub: { setting: 'AUTH_EMULATOR_HUB_PORT', fallback: 4400, what: "the Authentication emulator's hub" },
+  logging: {
+    setting: 'AUTH_EMULATOR_LOGGING_PORT',
+    fallback: 4500,
+    what: "the Authentication emulator's logging",
+  },
+};
+
+/** The ports the settings in `env` give, or their defaults. */
+export function emulatorPorts(env = process.env) {
+  return Object.fromEntries(
+    Object.entries(emulatorPortSettings).map(([name, { setting, fallback }]) => [
+      name,
+      Number(env[setting] || fallback),
+    ]),
+  );
+}
+
+/** True when the Authentication emulator answers at `url`. */
+export async function authEmulatorAnswers(url) {
   try {
-    const response = await fetch(`http://${authEmulatorHost}/`, { signal: AbortSignal.timeout(1000) });
+    const response = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
     const body = await response.json();
     return typeof body === 'object' && body !== null && 'authEmulator' in body;
   } catch {
@@ -20,45 +47,96 @@ export async function authEmulatorAnswers() {
 }
 
 /**
- * Starts the emulator unless one already answers. Resolves to a stop function (a no-op when the emulator was
- * already running, so that a second user does not pull it from under the first).
+ * Starts an emulator of its own on `ports` ({ auth, hub, logging }); never takes one that already answers.
+ * Resolves to its address and a stop function.
  */
-export async function startAuthEmulator({ quiet = true, timeoutMs = 60_000 } = {}) {
-  if (await authEmulatorAnswers()) return async () => {};
+export async function startAuthEmulator({ ports = emulatorPorts(), quiet = true, timeoutMs = 60_000 } = {}) {
+  // Its own configuration and temporary folder: the ports, and the hub's locator file apart from other runs.
+  const directory = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  const config = join(directory, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: ports.auth },
+        hub: { host, port: ports.hub },
+        logging: { host, port: ports.logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
   const child = spawn(
     process.execPath,
     [
-      fileURLToPath(new URL('../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url)),
+      firebaseBin,
+      '--config',
+      config,
       'emulators:start',
       '--only',
       'auth',
       '--project',
       authEmulatorProjectId,
     ],
-    {
-      cwd: root,
-      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
-      env: process.env,
-    },
+    { cwd: directory, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TMPDIR: directory } },
   );
   let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  let exited = false;
-  child.on('exit', () => (exited = true));
-  const deadline = Date.now() + timeoutMs;
-  while (!(await authEmulatorAnswers())) {
-    if (exited || Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`The Authentication emulator did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return () =>
-    new Promise((resolve) => {
-      if (exited) return resolve();
-      child.once('exit', () => resolve());
+  const keep = (chunk) => {
+    output += chunk;
+    if (!quiet) process.stdout.write(chunk);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let hasExited = false;
+  void exited.then(() => (hasExited = true));
+  const stop = async () => {
+    if (!hasExited) {
       child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-    });
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(directory, { recursive: true, force: true });
+  };
+
+  const url = `http://${host}:${ports.auth}`;
+  const deadline = Date.now() + timeoutMs;
+  // Ready once it says so and answers; an answer alone could come from another emulator on the port.
+  while (!(/All emulators ready/.test(output) && (await authEmulatorAnswers(url)))) {
+    if (hasExited || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Authentication emulator did not start on port ${ports.auth}:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { url, stop };
+}
+
+/**
+ * The emulator for a test run: the one `VITE_AUTH_EMULATOR_URL` names, or one of its own on free ports, named
+ * then in `VITE_AUTH_EMULATOR_URL` (read by the app's settings) and `LOCAL_CLOUD_AUTH_EMULATOR_URL` (by the
+ * local cloud) for this process and what it starts, until it stops.
+ */
+export async function testAuthEmulator() {
+  const given = process.env.VITE_AUTH_EMULATOR_URL;
+  if (given) {
+    if (!(await authEmulatorAnswers(given))) {
+      throw new Error(`No Authentication emulator answers at VITE_AUTH_EMULATOR_URL=${given}`);
+    }
+    process.env.LOCAL_CLOUD_AUTH_EMULATOR_URL ??= given;
+    return { url: given, stop: async () => {} };
+  }
+  const ports = { auth: await freePort(), hub: await freePort(), logging: await freePort() };
+  const emulator = await startAuthEmulator({ ports });
+  process.env.VITE_AUTH_EMULATOR_URL = emulator.url;
+  process.env.LOCAL_CLOUD_AUTH_EMULATOR_URL = emulator.url;
+  return {
+    url: emulator.url,
+    stop: async () => {
+      delete process.env.VITE_AUTH_EMULATOR_URL;
+      delete process.env.LOCAL_CLOUD_AUTH_EMULATOR_URL;
+      await emulator.stop();
+    },
+  };
 }

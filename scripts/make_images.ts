@@ -21,10 +21,16 @@ function strand(angle: number, colour: string, index: number): string {
       C330 280 324 200 316 126 Z"/>`;
 }
 
-function logoSvg(fontBase64: string): string {
+function fan(): string {
   const angles = [36, 18, 0, -18, -36];
   // Outer swatches first, so the fan opens from the middle one.
   const strands = [0, 4, 1, 3, 2].map((i) => strand(angles[i] ?? 0, strandColours[i] ?? '#000', i)).join('');
+  return `${strands}
+  <rect x="262" y="98" width="76" height="34" rx="17" fill="#1E272E"/>
+  <circle cx="300" cy="115" r="7" fill="#F8DAE1"/>`;
+}
+
+function logoSvg(fontBase64: string): string {
   return `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   <defs>
@@ -32,12 +38,21 @@ function logoSvg(fontBase64: string): string {
       @font-face { font-family: 'Athena'; src: url(data:font/woff2;base64,${fontBase64}) format('woff2'); }
     </style>
   </defs>
-  ${strands}
-  <rect x="262" y="98" width="76" height="34" rx="17" fill="#1E272E"/>
-  <circle cx="300" cy="115" r="7" fill="#F8DAE1"/>
+  ${fan()}
   <text x="300" y="508" text-anchor="middle" font-family="Athena" font-size="92" fill="#1E272E"
     letter-spacing="1">Huebook</text>
   <rect x="230" y="534" width="140" height="3" rx="1.5" fill="#1E272E" opacity="0.6"/>
+</svg>`;
+}
+
+const iconSize = 192;
+
+// The browser tab's icon: the fan alone, centred on the app's pink.
+function iconSvg(): string {
+  return `
+<svg xmlns="http://www.w3.org/2000/svg" width="${iconSize}" height="${iconSize}" viewBox="0 0 ${size} ${size}">
+  <rect width="${size}" height="${size}" rx="120" fill="#E5A2B2"/>
+  <g transform="translate(0 46)">${fan()}</g>
 </svg>`;
 }
 
@@ -56,6 +71,12 @@ async function main(): Promise<void> {
     await page.evaluate(() => document.fonts.ready);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     writeFileSync('assets/images/img_splash_logo.png', png);
+    await page.setViewportSize({ width: iconSize, height: iconSize });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${iconSvg()}</body></html>`);
+    writeFileSync(
+      'assets/images/img_app_icon.png',
+      await page.locator('svg').screenshot({ omitBackground: true }),
+    );
   } finally {
     await browser.close();
   }

@@ -8,11 +8,23 @@ import { logError, stackOf } from './util/log';
 
 type Shell = ComponentType<{ translations: Translations }>;
 
-/** The cloud platform, then the crash-report service: both must be up before the first screen. */
+/** The cloud platform: it must be up before the first screen. */
 async function _init(): Promise<true> {
   await platform.initializeCloud();
-  await (await platform.sentry()).init(settings.sentryDsn);
   return true;
+}
+
+/**
+ * The crash-report service, after the cloud and after the first screen's first frame, so that its SDK is not on
+ * the way to that screen; the reports made meanwhile are kept until it is up.
+ */
+function initSentryAfterNextFrame(): void {
+  requestAnimationFrame(() => {
+    platform
+      .sentry()
+      .then((sentry) => sentry.init(settings.sentryDsn))
+      .catch((error: unknown) => logError('Failed to start Sentry', { error, stackTrace: stackOf(error) }));
+  });
 }
 
 async function loadTranslations(): Promise<Translations> {
@@ -43,7 +55,9 @@ export function App() {
     // When the platform does not come up, the splash background stays.
     Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]).then(
       ([, module, translations]) => {
-        if (live) setShell({ Shell: module.AppShell, translations });
+        if (!live) return;
+        setShell({ Shell: module.AppShell, translations });
+        initSentryAfterNextFrame();
       },
       (error: unknown) =>
         logError('Failed to initialise the platform', { error, stackTrace: stackOf(error) }),

@@ -179,6 +179,29 @@ describe('fetchRemote', () => {
     expect(log.messages(LogLevel.WARNING)).toEqual([]);
   });
 
+  it.each([
+    ['the fetch succeeds', 0, 2],
+    ['both fetches fail', 2, 1],
+  ])('logs the applied values, not the built-in ones (%s)', async (_case, failingFetches, appliedLogs) => {
+    vi.useFakeTimers();
+    const remote = new FakeRemoteConfig({ gallery_page_size: '25', tracker_context: '{"segment":"b"}' });
+    remote.failingFetches = failingFetches;
+    const { config } = configOver(remote);
+
+    const attempt = config.fetchRemote();
+    await vi.advanceTimersByTimeAsync(500);
+    await attempt;
+
+    const applied = log
+      .messages(LogLevel.DEBUG)
+      .filter((message) => message.startsWith('Remote config applied:'));
+    expect(applied).toHaveLength(appliedLogs);
+    for (const message of applied) {
+      expect(message).toContain('galleryPageSize=25');
+      expect(message).toContain('trackerContext={"segment":"b"}');
+    }
+  });
+
   it('makes one platform fetch for concurrent and later callers', async () => {
     const remote = new FakeRemoteConfig();
     const { config, obtained } = configOver(remote);

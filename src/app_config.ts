@@ -176,6 +176,8 @@ export class AppConfig {
         await fetchAndActivateWithRetry(remote);
         await remote.setDefaults(builtInDefaults);
         logInfo(`Remote config fetch complete with status: ${remote.lastFetchStatus}`);
+        // Stored before the log, so that the text form shows the applied values, not the built-in ones.
+        this._remote = remote;
         logDebug(`Remote config applied:\n${this.toString()}`);
       } catch (error) {
         await handDefaultsAfterFailure(remote);
@@ -183,8 +185,8 @@ export class AppConfig {
           stackTrace: error instanceof Error ? error.stack : undefined,
         });
       }
-      logDebug(`Remote config applied: ${this.toString()}`);
       this._remote = remote;
+      logDebug(`Remote config applied: ${this.toString()}`);
       return this;
     });
   }

@@ -1,7 +1,8 @@
 import { Component, createElement, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appConfig } from './app_config';
 import { platform } from './platform/platform';
-import { logFatal, logInfo, stackOf } from './util/log';
+import { logFatal, logInfo, setLogHistorySize, stackOf } from './util/log';
 
 /** The build flavour. There is one build, the production build. */
 export class Build {
@@ -48,6 +49,8 @@ function installUncaughtErrorHandlers(): void {
 /** Starts the root view; completes once the root has been handed to React. */
 export async function run(build: Build, root: ReactElement): Promise<void> {
   buildMarker = build;
+  // Read before the remote fetch: the built-in size holds for the whole run.
+  if (appConfig) setLogHistorySize(appConfig.logHistorySize);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to render into');
   const reactRoot = createRoot(container);

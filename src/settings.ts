@@ -16,13 +16,14 @@ export type CloudMode = 'local' | 'firebase';
 const cloudMode: CloudMode = env('VITE_CLOUD', 'local') === 'firebase' ? 'firebase' : 'local';
 
 /**
- * Local mode only: a page opened with `?localCloud=http://127.0.0.1:<port>` talks to the local cloud there, so
- * that one build serves test runs that each start their own cloud on a free port. Loopback origins only.
+ * Local mode only: a page opened with `?localCloud=http://127.0.0.1:<port>` talks to the local cloud there, and
+ * one with `?authEmulator=http://127.0.0.1:<port>` signs in against the Authentication emulator there, so that
+ * one build serves test runs that each start their own on free ports. Loopback origins only.
  */
-function localCloudFromPage(): string | undefined {
+function loopbackOriginFromPage(parameter: 'localCloud' | 'authEmulator'): string | undefined {
   if (cloudMode !== 'local') return undefined;
   const search = (globalThis as { location?: { search?: string } }).location?.search;
-  const value = search ? new URLSearchParams(search).get('localCloud') : null;
+  const value = search ? new URLSearchParams(search).get(parameter) : null;
   if (!value) return undefined;
   try {
     const url = new URL(value);
@@ -40,7 +41,7 @@ function localWebHost(): string | undefined {
 }
 
 const localCloudUrl = withoutTrailingSlash(
-  localCloudFromPage() ?? env('VITE_LOCAL_CLOUD_URL', 'http://127.0.0.1:8790'),
+  loopbackOriginFromPage('localCloud') ?? env('VITE_LOCAL_CLOUD_URL', 'http://127.0.0.1:8790'),
 );
 const webSiteUrl = withoutTrailingSlash(env('VITE_WEB_SITE_URL', `${localCloudUrl}/web`));
 const functionsUrl = withoutTrailingSlash(env('VITE_FUNCTIONS_URL', `${localCloudUrl}/functions`));
@@ -52,6 +53,7 @@ export interface FirebaseWebSettings {
   readonly authDomain: string;
   readonly storageBucket: string;
   readonly messagingSenderId: string;
+  readonly measurementId: string;
 }
 
 export const settings = {
@@ -64,11 +66,14 @@ export const settings = {
     authDomain: env('VITE_FIREBASE_AUTH_DOMAIN', 'demo-huebook.firebaseapp.com'),
     storageBucket: env('VITE_FIREBASE_STORAGE_BUCKET', 'demo-huebook.appspot.com'),
     messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    measurementId: env('VITE_FIREBASE_MEASUREMENT_ID', 'G-0000000000'),
   } satisfies FirebaseWebSettings,
   /** The Services ID of Sign in with Apple (its web flow on Android). */
   appleSignInClientId: env('VITE_APPLE_SIGN_IN_CLIENT_ID', 'com.example.huebook.signin'),
   /** Local mode signs in against the Firebase Authentication emulator here. */
-  authEmulatorUrl: withoutTrailingSlash(env('VITE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099')),
+  authEmulatorUrl: withoutTrailingSlash(
+    loopbackOriginFromPage('authEmulator') ?? env('VITE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
+  ),
   /** The host name of the brand's web site: the app follows links on this host only. */
   webHost: env('VITE_WEB_HOST', localWebHost() ?? new URL(webSiteUrl).hostname),
   /** The app's HTTP API: a host name (reached over https) or a full origin such as the local cloud's. */
@@ -79,6 +84,10 @@ export const settings = {
   sentryDsn: env('VITE_SENTRY_DSN', ''),
   /** The main analytics project's token (32 lower-case hex characters). Never logged. */
   mixpanelToken: env('VITE_MIXPANEL_TOKEN', '0'.repeat(32)),
+  /** The second analytics project's token, which follows the colourists' clients. Never logged. */
+  mixpanelParlinoToken: env('VITE_MIXPANEL_PARLINO_TOKEN', '1'.repeat(32)),
+  /** The session recorder's project key (40 lower-case hex characters). Never logged. */
+  smartlookApiKey: env('VITE_SMARTLOOK_API_KEY', '0'.repeat(40)),
   contactEmail: env('VITE_CONTACT_EMAIL', 'support@example.com'),
   /** The app's Apple ID in the App Store (digits); the Play Store page is found from the app's package. */
   appStoreId: env('VITE_APP_STORE_ID', ''),

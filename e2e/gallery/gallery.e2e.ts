@@ -1,20 +1,11 @@
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { buildDemo, demoWorkCount } from '../../localcloud/seed/demo';
-import { appJourney, newPhone, placeholder } from '../harness';
+import { appJourney, phonePage, placeholder } from '../harness';
 
 const journey = appJourney({ seedDemo: true });
 const apiKey = 'demo-api-key';
-
-/** The back end's own read of a document or collection of the journey's cloud. */
-async function ownerGet(path: string): Promise<{ exists?: boolean; data?: unknown; documents?: unknown[] }> {
-  const response = await fetch(`${journey.backend.cloudUrl}/documents/v1/${path}`, {
-    headers: { authorization: 'Bearer owner' },
-  });
-  assert.ok(response.ok, `${path} answered ${response.status}`);
-  return (await response.json()) as { exists?: boolean; data?: unknown; documents?: unknown[] };
-}
 
 async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -24,14 +15,13 @@ async function eventually(check: () => Promise<boolean>, what: string, timeoutMs
   }
 }
 
-const userIds = async () =>
-  ((await ownerGet('stylists')).documents as { id: string }[]).map((user) => user.id);
+const records = () => journey.backend.records;
+const userIds = async () => [...(await records().list('stylists')).keys()];
+const liked = async (uid: string) => (await records().read(`posts/${shownId}/likes/${uid}`)) !== undefined;
 
 /** A phone past its first launch, on the gallery tab, with its log kept and its guest's id. */
-async function galleryPhone() {
-  const { context, page } = await newPhone(journey.browser);
-  const log: string[] = [];
-  page.on('console', (message) => log.push(message.text()));
+async function galleryPhone(t: TestContext) {
+  const { page, log } = await phonePage(t, journey.browser);
   const others = new Set(await userIds());
   await page.goto(journey.url());
   await placeholder(page, 'Sign up promotion').waitFor();
@@ -44,17 +34,14 @@ async function galleryPhone() {
     uid = (await userIds()).find((id) => !others.has(id));
     return uid !== undefined;
   }, "the guest's record");
-  return { context, page, log, uid: uid! };
+  return { page, log, uid: uid! };
 }
 
 /** Signs the phone's guest up in its own record (e-mail and name), as the sign-up flow would, and reloads. */
 async function signUp(page: Page, uid: string): Promise<void> {
-  const response = await fetch(`${journey.backend.cloudUrl}/documents/v1/stylists/${uid}`, {
-    method: 'PUT',
-    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-    body: JSON.stringify({ data: { profile: { email: 'mia@example.com', name: 'Mia Stone' } }, merge: true }),
-  });
-  assert.ok(response.ok);
+  const path = `stylists/${uid}`;
+  const profile = { email: 'mia@example.com', name: 'Mia Stone' };
+  await records().seed(path, { ...(await records().read(path)), profile });
   await page.reload();
   await page.getByTestId('main-tabs').waitFor();
   await page.locator('ion-tab-button[tab=gallery]').click();
@@ -100,199 +87,173 @@ const shown = demo.works.find(
 const shownId = shown.id as string;
 
 describe('the gallery feed', () => {
-  test('shows the first page with the count, and scrolls to exactly the seed, the end tracked once', async () => {
-    const { context, page, log } = await galleryPhone();
-    try {
-      assert.equal(await page.getByTestId('gallery-title').innerText(), 'Gallery');
-      const seen = new Set<string>();
-      const scroller = page.getByTestId('gallery-scroll');
-      for (let step = 0; step < 80; step++) {
-        for (const id of await tileIds(page)) seen.add(id);
-        const atEnd = await scroller.evaluate((element) => {
-          element.scrollBy(0, 600);
-          return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-        });
-        await page.waitForTimeout(60);
-        if (atEnd && seen.size >= demoWorkCount) break;
-      }
+  test('shows the first page with the count, and scrolls to exactly the seed, the end tracked once', async (t) => {
+    const { page, log } = await galleryPhone(t);
+    assert.equal(await page.getByTestId('gallery-title').innerText(), 'Gallery');
+    const seen = new Set<string>();
+    const scroller = page.getByTestId('gallery-scroll');
+    for (let step = 0; step < 80; step++) {
       for (const id of await tileIds(page)) seen.add(id);
-      assert.deepEqual([...seen].sort(), demo.works.map((work) => work.id as string).sort());
-      // Bounded: a screenful of tiles, not the whole feed.
-      assert.ok((await tileIds(page)).length < 30);
-      await scroller.evaluate((element) => element.scrollBy(0, -50));
-      await scroller.evaluate((element) => element.scrollBy(0, 50));
-      await page.waitForTimeout(300);
-      assert.equal(log.filter((line) => line.includes('[Track] ReachGalleryEnd')).length, 1);
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('search "copper": suggestions after the typing, and the chosen one changes the feed and count', async () => {
-    const { context, page } = await galleryPhone();
-    try {
-      const firstTiles = await tileIds(page);
-      await page.getByTestId('gallery-search-field').click();
-      await page.getByTestId('search-input').pressSequentially('copper', { delay: 40 });
-      const suggestion = page
-        .getByTestId('search-suggestion')
-        .filter({ hasText: /copper/i })
-        .first();
-      await suggestion.waitFor();
-      const text = await suggestion.locator('.hb-search-row-text').innerText();
-      await suggestion.click();
-      await page.getByTestId('gallery-screen').waitFor();
-      await page.getByTestId('gallery-search-field').getByText(text).waitFor();
-      await eventually(
-        async () => /^\d+ works?$/.test(await page.getByTestId('gallery-title').innerText()),
-        'a count',
-      );
-      const count = Number((await page.getByTestId('gallery-title').innerText()).split(' ')[0]);
-      assert.ok(count > 0 && count < demoWorkCount, `count ${count}`);
-      assert.notDeepEqual(await tileIds(page), firstTiles);
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('filters: a brand and a roots range count live as the API does, and apply shows two filters', async () => {
-    const { context, page } = await galleryPhone();
-    try {
-      let authorization: string | undefined;
-      page.on('request', (request) => {
-        if (request.url().includes('/posts/count')) authorization = request.headers()['authorization'];
+      const atEnd = await scroller.evaluate((element) => {
+        element.scrollBy(0, 600);
+        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
       });
-      await page.getByTestId('gallery-filter-button').click();
-      const brand = page.locator('[data-testid=filter-section]').first();
-      await brand.locator('[aria-expanded]').click();
-      const option = brand.getByTestId('filter-option').first();
-      const brandName = await option.innerText();
-      await option.click();
-      const roots = page.locator('[data-testid=filter-section]').nth(3);
-      await roots.locator('[aria-expanded]').click();
-      const knob = roots.locator('ion-range .range-knob-handle').first();
-      await knob.focus();
-      // Two steps of 0.45 from 1: a minimum of 1.
-      await knob.press('ArrowRight');
-      await knob.press('ArrowRight');
-      await roots.getByTestId('filter-range-label').getByText('1 - 10').waitFor();
-      await roots.getByTestId('filter-section-count').waitFor();
-
-      const query = `brand=${encodeURIComponent(brandName.trim())}&baseRootsMin=1&status=Approved`;
-      await eventually(async () => authorization !== undefined, 'a count request');
-      const answer = await fetch(
-        `${journey.backend.cloudUrl}/_ah/api/pub/v2/posts/count?key=${apiKey}&${query}`,
-        {
-          headers: { authorization: authorization! },
-        },
-      );
-      const expected = ((await answer.json()) as { data: number }).data;
-      const apply = page.getByRole('button', { name: `SHOW WORKS (${expected})` });
-      await apply.waitFor();
-      await apply.click();
-      await page.getByTestId('gallery-screen').waitFor();
-      assert.equal(await page.getByTestId('gallery-filter-count').innerText(), '2');
-      await eventually(
-        async () => (await page.getByTestId('gallery-title').innerText()).startsWith(`${expected} work`),
-        'the count title',
-      );
-    } finally {
-      await context.close();
+      await page.waitForTimeout(60);
+      if (atEnd && seen.size >= demoWorkCount) break;
     }
+    for (const id of await tileIds(page)) seen.add(id);
+    assert.deepEqual([...seen].sort(), demo.works.map((work) => work.id as string).sort());
+    // Bounded: a screenful of tiles, not the whole feed.
+    assert.ok((await tileIds(page)).length < 30);
+    await scroller.evaluate((element) => element.scrollBy(0, -50));
+    await scroller.evaluate((element) => element.scrollBy(0, 50));
+    await page.waitForTimeout(300);
+    assert.equal(log.filter((line) => line.includes('[Track] ReachGalleryEnd')).length, 1);
+  });
+
+  test('search "copper": suggestions after the typing, and the chosen one changes the feed and count', async (t) => {
+    const { page } = await galleryPhone(t);
+    const firstTiles = await tileIds(page);
+    await page.getByTestId('gallery-search-field').click();
+    await page.getByTestId('search-input').pressSequentially('copper', { delay: 40 });
+    const suggestion = page
+      .getByTestId('search-suggestion')
+      .filter({ hasText: /copper/i })
+      .first();
+    await suggestion.waitFor();
+    const text = await suggestion.locator('.hb-search-row-text').innerText();
+    await suggestion.click();
+    await page.getByTestId('gallery-screen').waitFor();
+    await page.getByTestId('gallery-search-field').getByText(text).waitFor();
+    await eventually(
+      async () => /^\d+ works?$/.test(await page.getByTestId('gallery-title').innerText()),
+      'a count',
+    );
+    const count = Number((await page.getByTestId('gallery-title').innerText()).split(' ')[0]);
+    assert.ok(count > 0 && count < demoWorkCount, `count ${count}`);
+    assert.notDeepEqual(await tileIds(page), firstTiles);
+  });
+
+  test('filters: a brand and a roots range count live as the API does, and apply shows two filters', async (t) => {
+    const { page } = await galleryPhone(t);
+    let authorization: string | undefined;
+    page.on('request', (request) => {
+      if (request.url().includes('/posts/count')) authorization = request.headers()['authorization'];
+    });
+    await page.getByTestId('gallery-filter-button').click();
+    const brand = page.locator('[data-testid=filter-section]').first();
+    await brand.locator('[aria-expanded]').click();
+    const option = brand.getByTestId('filter-option').first();
+    const brandName = await option.innerText();
+    await option.click();
+    const roots = page.locator('[data-testid=filter-section]').nth(3);
+    await roots.locator('[aria-expanded]').click();
+    const knob = roots.locator('ion-range .range-knob-handle').first();
+    await knob.focus();
+    // Two steps of 0.45 from 1: a minimum of 1.
+    await knob.press('ArrowRight');
+    await knob.press('ArrowRight');
+    await roots.getByTestId('filter-range-label').getByText('1 - 10').waitFor();
+    await roots.getByTestId('filter-section-count').waitFor();
+
+    const query = `brand=${encodeURIComponent(brandName.trim())}&baseRootsMin=1&status=Approved`;
+    await eventually(async () => authorization !== undefined, 'a count request');
+    const answer = await fetch(
+      `${journey.backend.cloudUrl}/_ah/api/pub/v2/posts/count?key=${apiKey}&${query}`,
+      {
+        headers: { authorization: authorization! },
+      },
+    );
+    const expected = ((await answer.json()) as { data: number }).data;
+    const apply = page.getByRole('button', { name: `SHOW WORKS (${expected})` });
+    await apply.waitFor();
+    await apply.click();
+    await page.getByTestId('gallery-screen').waitFor();
+    assert.equal(await page.getByTestId('gallery-filter-count').innerText(), '2');
+    await eventually(
+      async () => (await page.getByTestId('gallery-title').innerText()).startsWith(`${expected} work`),
+      'the count title',
+    );
   });
 });
 
 describe('a work', () => {
-  test('shows photos, author, formula, description and products; the pager opens at photo 2 and returns at 1', async () => {
-    const { context, page } = await galleryPhone();
-    try {
-      await page.goto(journey.url(`search/${shownId}`));
-      const details = page.getByTestId('gallery-details');
-      await details.waitFor();
-      const author = (shown.author as { name: string }).name.toUpperCase();
-      await details.getByTestId('author-row').getByText(author).waitFor();
-      await details.getByTestId('post-formula-step').first().waitFor();
-      await details.getByText(shown.notes as string).waitFor();
-      const products = (shown.stylingProducts as { name: string }[]).map((product) => product.name);
-      assert.deepEqual((await details.getByTestId('post-products').innerText()).split('\n'), products);
+  test('shows photos, author, formula, description and products; the pager opens at photo 2 and returns at 1', async (t) => {
+    const { page } = await galleryPhone(t);
+    await page.goto(journey.url(`search/${shownId}`));
+    const details = page.getByTestId('gallery-details');
+    await details.waitFor();
+    const author = (shown.author as { name: string }).name.toUpperCase();
+    await details.getByTestId('author-row').getByText(author).waitFor();
+    await details.getByTestId('post-formula-step').first().waitFor();
+    await details.getByText(shown.notes as string).waitFor();
+    const products = (shown.stylingProducts as { name: string }[]).map((product) => product.name);
+    assert.deepEqual((await details.getByTestId('post-products').innerText()).split('\n'), products);
 
-      const strip = details.locator('.hb-page-view').first();
-      await swipeTo(strip, 1);
-      await details.getByTestId('preview-page').last().click();
-      const pager = page.getByTestId('photo-gallery-screen');
-      await pager.waitFor();
-      assert.equal(await currentDot(pager.getByTestId('page-dots')), 1);
-      await swipeTo(pager.locator('.hb-page-view'), 0);
-      await pager.getByRole('button', { name: 'back' }).click();
-      await pager.waitFor({ state: 'detached' });
-      assert.equal(await currentDot(details.getByTestId('page-dots').first()), 0);
-    } finally {
-      await context.close();
-    }
+    const strip = details.locator('.hb-page-view').first();
+    await swipeTo(strip, 1);
+    await details.getByTestId('preview-page').last().click();
+    const pager = page.getByTestId('photo-gallery-screen');
+    await pager.waitFor();
+    assert.equal(await currentDot(pager.getByTestId('page-dots')), 1);
+    await swipeTo(pager.locator('.hb-page-view'), 0);
+    await pager.getByRole('button', { name: 'back' }).click();
+    await pager.waitFor({ state: 'detached' });
+    assert.equal(await currentDot(details.getByTestId('page-dots').first()), 0);
   });
 
-  test('likes (one record, count up one, kept in the feed), writes nothing for like-unlike, and comments', async () => {
-    const { context, page, uid } = await galleryPhone();
-    try {
-      await signUp(page, uid);
-      await openTile(page, shownId);
-      const details = page.getByTestId('gallery-details');
-      await details.waitFor();
-      const like = details.getByRole('button', { name: 'like' });
-      const countOf = async () => Number((await like.locator('xpath=..').innerText()).trim() || '0');
-      const before = await countOf();
+  test('likes (one record, count up one, kept in the feed), writes nothing for like-unlike, and comments', async (t) => {
+    const { page, uid } = await galleryPhone(t);
+    await signUp(page, uid);
+    await openTile(page, shownId);
+    const details = page.getByTestId('gallery-details');
+    await details.waitFor();
+    const like = details.getByRole('button', { name: 'like' });
+    const countOf = async () => Number((await like.locator('xpath=..').innerText()).trim() || '0');
+    const before = await countOf();
 
-      await like.click();
-      await like.click();
-      await page.waitForTimeout(900);
-      assert.equal((await ownerGet(`posts/${shownId}/likes/${uid}`)).exists, false);
+    await like.click();
+    await like.click();
+    await page.waitForTimeout(900);
+    assert.equal(await liked(uid), false);
 
-      await like.click();
-      await eventually(
-        async () => (await ownerGet(`posts/${shownId}/likes/${uid}`)).exists === true,
-        'the like',
-      );
-      assert.equal(await countOf(), before + 1);
-      const likes = (await ownerGet(`posts/${shownId}/likes`)).documents as { id: string }[];
-      assert.equal(likes.filter((record) => record.id === uid).length, 1);
+    await like.click();
+    await eventually(() => liked(uid), 'the like');
+    assert.equal(await countOf(), before + 1);
+    const likes = await records().list(`posts/${shownId}/likes`);
+    assert.deepEqual(
+      [...likes.keys()].filter((id) => id === uid),
+      [uid],
+    );
 
-      await details.getByRole('button', { name: 'back' }).first().click();
-      await openTile(page, shownId);
-      await details.waitFor();
-      assert.equal(await like.getAttribute('aria-pressed'), 'true');
-      assert.equal(await countOf(), before + 1);
+    await details.getByRole('button', { name: 'back' }).first().click();
+    await openTile(page, shownId);
+    await details.waitFor();
+    assert.equal(await like.getAttribute('aria-pressed'), 'true');
+    assert.equal(await countOf(), before + 1);
 
-      await details.getByRole('button', { name: 'ADD A COMMENT' }).click();
-      await page.getByTestId('add-comment-input').fill('Such a clean blend');
-      await page.getByRole('button', { name: 'POST' }).click();
-      await details.getByTestId('comment').last().getByText('Such a clean blend').waitFor();
-      await details.getByTestId('comment').last().getByText('Mia Stone').waitFor();
-      const comments = (await ownerGet(`posts/${shownId}/comments`)).documents as {
-        data: { text: string; authorId: string; created: string };
-      }[];
-      const stored = comments.find((comment) => comment.data.text === 'Such a clean blend');
-      assert.equal(stored?.data.authorId, uid);
-      assert.match(stored?.data.created ?? '', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
-    } finally {
-      await context.close();
-    }
+    await details.getByRole('button', { name: 'ADD A COMMENT' }).click();
+    await page.getByTestId('add-comment-input').fill('Such a clean blend');
+    await page.getByRole('button', { name: 'POST' }).click();
+    await details.getByTestId('comment').last().getByText('Such a clean blend').waitFor();
+    await details.getByTestId('comment').last().getByText('Mia Stone').waitFor();
+    const comments = [...(await records().list(`posts/${shownId}/comments`)).values()];
+    const stored = comments.find((comment) => comment.text === 'Such a clean blend');
+    assert.equal(stored?.authorId, uid);
+    assert.match(String(stored?.created), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
   });
 
-  test("a guest's like asks to sign up and is not made; reusing the formula opens the client picker", async () => {
-    const { context, page } = await galleryPhone();
-    try {
-      await openTile(page, shownId);
-      const details = page.getByTestId('gallery-details');
-      await details.waitFor();
-      const like = details.getByRole('button', { name: 'like' });
-      await like.click();
-      await page.waitForTimeout(700);
-      assert.equal(await like.getAttribute('aria-pressed'), 'false');
+  test("a guest's like asks to sign up and is not made; reusing the formula opens the client picker", async (t) => {
+    const { page } = await galleryPhone(t);
+    await openTile(page, shownId);
+    const details = page.getByTestId('gallery-details');
+    await details.waitFor();
+    const like = details.getByRole('button', { name: 'like' });
+    await like.click();
+    await page.waitForTimeout(700);
+    assert.equal(await like.getAttribute('aria-pressed'), 'false');
 
-      await details.getByRole('button', { name: 'USE THIS FORMULA' }).click();
-      await placeholder(page, 'Select client').getByText(shownId).waitFor();
-    } finally {
-      await context.close();
-    }
+    await details.getByRole('button', { name: 'USE THIS FORMULA' }).click();
+    await placeholder(page, 'Select client').getByText(shownId).waitFor();
   });
 });

@@ -6,7 +6,7 @@ let cloud: LocalCloud;
 const { trelloKey: key, trelloToken: token } = defaultServiceSettings;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 
@@ -56,6 +56,8 @@ describe('the feedback board', () => {
     ['a wrong token', { key, token: token.replace(/.$/, 'x') }, 401, 'invalid token'],
     ['no token', { key }, 401, 'invalid token'],
     ['a malformed list id', { key, token, idList: 'list' }, 400, 'invalid value for idList'],
+    ['a wrong key with a malformed list id', { key: token, token, idList: 'list' }, 401, 'invalid key'],
+    ['a position of 0', { key, token, pos: '0.0' }, 400, 'invalid value for pos'],
     ['an unknown position', { key, token, pos: 'middle' }, 400, 'invalid value for pos'],
   ])('refuses %s and stores nothing', async (_title, params, status, message) => {
     const before = (await cards()).length;

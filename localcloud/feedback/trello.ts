@@ -3,6 +3,7 @@
 // never request-logged.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { SchemaRefusal } from '../schemas';
 import type { ServiceSettings } from '../settings';
 import type { CloudStore } from '../store';
 import { encodeFields, parseStored, type ValueMap } from '../values';
@@ -10,7 +11,8 @@ import { encodeFields, parseStored, type ValueMap } from '../values';
 export interface TrelloOptions {
   store: CloudStore;
   settings: ServiceSettings;
-  localRoutes: boolean;
+  /** The read-back and delete routes of the tests. */
+  testRoutes: boolean;
 }
 
 export interface Card {
@@ -45,7 +47,7 @@ function sameSecret(given: unknown, expected: string): boolean {
 
 export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
   scope,
-  { store, settings, localRoutes },
+  { store, settings, testRoutes },
 ) => {
   scope.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -56,7 +58,12 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
   scope.setErrorHandler((error: unknown, _request, reply: FastifyReply) => {
     const status =
       error instanceof TrelloError ? error.status : ((error as { statusCode?: number }).statusCode ?? 500);
-    const message = status < 500 && error instanceof Error ? error.message : 'internal error';
+    const message =
+      error instanceof SchemaRefusal
+        ? `invalid value for ${error.field}`
+        : status < 500 && error instanceof Error
+          ? error.message
+          : 'internal error';
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 
@@ -66,27 +73,19 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
       .map((doc) => readCard(parseStored(doc.data)))
       .sort((a, b) => a.idList.localeCompare(b.idList) || a.pos - b.pos);
 
+  // As the board service does, parameters may come in the query or in the body.
+  const paramsOf = (request: FastifyRequest): Record<string, unknown> => ({
+    ...(request.query as Record<string, unknown>),
+    ...(typeof request.body === 'object' && request.body !== null ? (request.body as object) : {}),
+  });
+
   const createCard = async (request: FastifyRequest) => {
-    // As the board service does, parameters may come in the query or in the body.
-    const body =
-      typeof request.body === 'object' && request.body !== null
-        ? (request.body as Record<string, unknown>)
-        : {};
-    const params = { ...(request.query as Record<string, unknown>), ...body };
-    if (!sameSecret(params.key, settings.trelloKey)) throw new TrelloError(401, 'invalid key');
-    if (!sameSecret(params.token, settings.trelloToken)) throw new TrelloError(401, 'invalid token');
+    const params = paramsOf(request) as { idList?: string; name?: string; desc?: string; pos?: string };
     const idList = params.idList;
-    if (typeof idList !== 'string' || !/^[0-9a-f]{24}$/.test(idList))
-      throw new TrelloError(400, 'invalid value for idList');
-    const name = optionalText(params.name, 'name');
-    const desc = optionalText(params.desc, 'desc');
+    if (idList === undefined) throw new TrelloError(400, 'invalid value for idList');
+    const name = params.name ?? '';
+    const desc = params.desc ?? '';
     const pos = params.pos ?? 'bottom';
-    if (
-      typeof pos !== 'string' ||
-      !(pos === 'top' || pos === 'bottom' || (/^\d+(\.\d+)?$/.test(pos) && Number(pos) > 0))
-    ) {
-      throw new TrelloError(400, 'invalid value for pos');
-    }
     return store.transaction(() => {
       const inList = cards().filter((card) => card.idList === idList);
       const position =
@@ -110,10 +109,31 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
     });
   };
 
-  scope.post('/1/cards', { logLevel: 'silent' }, createCard);
-  scope.post('/1/cards/', { logLevel: 'silent' }, createCard);
+  const text = { type: 'string', maxLength: maxTextLength };
+  // No "type": a card call often comes without a body.
+  const cardParams = {
+    properties: {
+      idList: { type: 'string', pattern: '^[0-9a-f]{24}$' },
+      name: text,
+      desc: text,
+      // "top", "bottom" or a position above 0.
+      pos: { type: 'string', pattern: '^(?:top|bottom|(?=[0-9.]*[1-9])[0-9]+(?:[.][0-9]+)?)$' },
+    },
+  };
+  const route = {
+    logLevel: 'silent' as const,
+    schema: { querystring: cardParams, body: cardParams },
+    // The key and token first, before any parameter is checked.
+    preValidation: async (request: FastifyRequest) => {
+      const params = paramsOf(request);
+      if (!sameSecret(params.key, settings.trelloKey)) throw new TrelloError(401, 'invalid key');
+      if (!sameSecret(params.token, settings.trelloToken)) throw new TrelloError(401, 'invalid token');
+    },
+  };
+  scope.post('/1/cards', route, createCard);
+  scope.post('/1/cards/', route, createCard);
 
-  if (localRoutes) {
+  if (testRoutes) {
     scope.get('/_local/feedback/cards', async () => ({ cards: cards() }));
     scope.delete('/_local/feedback/cards', async () => {
       store.transaction(() =>
@@ -123,13 +143,6 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
     });
   }
 };
-
-function optionalText(value: unknown, name: string): string {
-  if (value === undefined) return '';
-  if (typeof value !== 'string' || value.length > maxTextLength)
-    throw new TrelloError(400, `invalid value for ${name}`);
-  return value;
-}
 
 function readCard(fields: ValueMap): Card {
   const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');

@@ -5,7 +5,7 @@ import { Status } from '../../src/data/model/enums';
 import { FinalColour, Post } from '../../src/data/model/post';
 import { SearchQuery } from '../../src/data/model/search';
 import { startLocalCloud, type LocalCloud } from '../server';
-import { emulatorIdToken } from '../test_tokens';
+import { emulatorIdToken, unsignedIdToken } from '../test_tokens';
 import { encodeAuthorId } from './query';
 
 const key = 'demo-api-key';
@@ -13,7 +13,10 @@ const base = '/_ah/api/pub/v2';
 // Five bytes, so that the Base64 form of this id carries padding.
 const ann = 'ann';
 const bob = 'bob-1';
-const tokens: Record<string, string> = { [ann]: emulatorIdToken(ann), [bob]: emulatorIdToken(bob) };
+const tokens: Record<string, string> = {
+  [ann]: await emulatorIdToken(ann),
+  [bob]: await emulatorIdToken(bob),
+};
 
 type Json = Record<string, unknown>;
 
@@ -287,7 +290,7 @@ describe('the gallery API', () => {
       expect.objectContaining({ message: 'API key not valid. Please pass a valid API key.' }),
     ]);
     expect((await call(cloud, method, `${path}${join}key=${key}`, { body })).status).toBe(401);
-    const expired = emulatorIdToken(ann, { expiresInSeconds: -10 });
+    const expired = unsignedIdToken(ann, { expiresInSeconds: -10 });
     expect((await call(cloud, method, `${path}${join}key=${key}`, { as: expired, body })).status).toBe(401);
     expect((await call(cloud, 'GET', withKey('/posts/w1'), { as: ann })).status).toBe(200);
   });

@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Status } from '../../src/data/model/enums';
 import { Author, Post } from '../../src/data/model/post';
 import { DateTime } from '../../src/util/date_time';
+import { SchemaRefusal } from '../schemas';
 import type { CloudStore } from '../store';
-import { bearerToken, TokenError, verifyIdToken } from '../tokens';
+import { bearerToken, TokenCheckUnavailable, TokenError, type TokenVerifier } from '../tokens';
 import { keepPostCounts } from './counts';
-import { ParameterError, readCriteria, readPage, valuesOf, type QueryValues } from './query';
-import { BodyError, readWorkBody } from './work_body';
+import { ParameterError, querySchema, readCriteria, readPage, valuesOf, type QueryValues } from './query';
+import { BodyError, readWorkBody, workSchema } from './work_body';
 import { GalleryWorks, type IndexedWork } from './works';
 
 export const galleryBasePath = '/_ah/api/pub/v2';
@@ -16,8 +17,8 @@ const maxBodyBytes = 1024 * 1024;
 
 export interface GalleryApiOptions {
   store: CloudStore;
-  /** The audience that ID tokens must name. */
-  projectId: string;
+  /** Checks the callers' ID tokens. */
+  tokens: TokenVerifier;
   apiKey: string;
   /** The status of a work once published or republished; Submitted shows the review label. */
   publishStatus?: Status;
@@ -30,6 +31,7 @@ const statusNames: Record<number, string> = {
   404: 'NOT_FOUND',
   413: 'INVALID_ARGUMENT',
   500: 'INTERNAL',
+  503: 'UNAVAILABLE',
 };
 
 class ApiFault extends Error {
@@ -46,7 +48,7 @@ export async function registerGalleryApi(
   app: FastifyInstance,
   options: GalleryApiOptions,
 ): Promise<GalleryWorks> {
-  const { store, projectId, apiKey } = options;
+  const { store, tokens, apiKey } = options;
   const publishStatus = options.publishStatus ?? Status.Approved;
   const works = new GalleryWorks(store);
   keepPostCounts(store);
@@ -64,7 +66,7 @@ export async function registerGalleryApi(
   };
 
   /** The caller's user id, after the key and the ID token have been checked. */
-  const caller = (request: FastifyRequest): string => {
+  const caller = async (request: FastifyRequest): Promise<string> => {
     checkKey(request.query as QueryValues);
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) {
@@ -74,10 +76,12 @@ export async function registerGalleryApi(
       );
     }
     try {
-      return verifyIdToken(token, projectId).uid;
+      return (await tokens.verify(token)).uid;
     } catch (error) {
       if (error instanceof TokenError)
         throw new ApiFault(401, `Request had invalid authentication credentials: ${error.message}.`);
+      if (error instanceof TokenCheckUnavailable)
+        throw new ApiFault(503, 'The authentication service is unavailable.');
       throw error;
     }
   };
@@ -106,17 +110,35 @@ export async function registerGalleryApi(
   await app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
-      // The app sends its JSON as plain text; any content type is read as text and parsed here.
+      // The app sends its JSON as plain text; any content type is read as JSON.
       scope.addContentTypeParser(
         '*',
         { parseAs: 'string', bodyLimit: maxBodyBytes },
-        (_request, body, done) => done(null, body),
+        (_request, body, done) => {
+          try {
+            done(null, JSON.parse(body as string));
+          } catch (error) {
+            done(new ApiFault(400, `The request body is not JSON: ${(error as Error).message}`));
+          }
+        },
       );
+      // The key, then the ID token, before anything of the request itself is read.
+      const callers = new WeakMap<object, string>();
+      scope.addHook('onRequest', async (request) => {
+        callers.set(request, await caller(request));
+      });
+      const uidOf = (request: FastifyRequest) => callers.get(request)!;
+      const workBody = { schema: { body: workSchema } };
+      const listing = { schema: { querystring: querySchema } };
       scope.setErrorHandler((error: unknown, request, reply) => {
         let status = 500;
         let message = 'Internal error.';
         if (error instanceof ApiFault) ({ status, message } = error);
-        else if (error instanceof ParameterError || error instanceof BodyError)
+        else if (
+          error instanceof ParameterError ||
+          error instanceof BodyError ||
+          error instanceof SchemaRefusal
+        )
           [status, message] = [400, error.message];
         else {
           const code = (error as { statusCode?: number }).statusCode;
@@ -124,7 +146,6 @@ export async function registerGalleryApi(
             [status, message] = [413, `The request body is larger than ${maxBodyBytes} bytes.`];
           else if (typeof code === 'number' && code >= 400 && code < 500)
             [status, message] = [code, (error as Error).message];
-          else request.log.error(error);
         }
         return reply
           .code(status)
@@ -132,22 +153,20 @@ export async function registerGalleryApi(
           .send({ error: { code: status, message, status: statusNames[status] ?? 'FAILED_PRECONDITION' } });
       });
 
-      scope.get('/posts/count', async (request, reply) => {
-        caller(request);
+      scope.get('/posts/count', listing, async (request, reply) => {
         const criteria = readCriteria(request.query as QueryValues);
         return sendJson(reply, `{"data":${works.count(criteria)}}`);
       });
 
-      scope.get('/posts', async (request, reply) => {
-        caller(request);
+      scope.get('/posts', listing, async (request, reply) => {
         const query = request.query as QueryValues;
         const { offset, limit } = readPage(query, 20);
         const { totalHits, page: items } = works.search(readCriteria(query), offset, limit);
         return sendJson(reply, page(totalHits, items));
       });
 
-      scope.get('/user/posts', async (request, reply) => {
-        const uid = caller(request);
+      scope.get('/user/posts', listing, async (request, reply) => {
+        const uid = uidOf(request);
         // The own works come whole unless a page is asked for.
         const { offset, limit } = readPage(request.query as QueryValues, Number.POSITIVE_INFINITY);
         const { totalHits, page: items } = works.search({ authorIds: new Set([uid]) }, offset, limit);
@@ -155,14 +174,13 @@ export async function registerGalleryApi(
       });
 
       scope.get('/posts/:postId', async (request, reply) => {
-        caller(request);
         const work = works.get((request.params as { postId: string }).postId);
         if (!work) throw new ApiFault(404, 'No work with this id.');
         return sendJson(reply, work.json);
       });
 
       scope.delete('/posts/:postId', async (request, reply) => {
-        const uid = caller(request);
+        const uid = uidOf(request);
         const id = (request.params as { postId: string }).postId;
         const work = works.get(id);
         if (!work) throw new ApiFault(404, 'No work with this id.');
@@ -171,13 +189,10 @@ export async function registerGalleryApi(
         return reply.code(204).send();
       });
 
-      scope.get('/filters', async (request) => {
-        caller(request);
-        return { data: works.filters() };
-      });
+      scope.get('/filters', async () => ({ data: works.filters() }));
 
-      scope.post('/posts', async (request, reply) => {
-        const uid = caller(request);
+      scope.post('/posts', workBody, async (request, reply) => {
+        const uid = uidOf(request);
         const post = readWorkBody(request.body);
         const existing = works.get(post.id!);
         // Sending the same work again (a retry after a lost answer) replaces it; another author's id is taken.
@@ -186,8 +201,8 @@ export async function registerGalleryApi(
         return sendJson(reply, works.put(stored(post, uid, DateTime.now())).json);
       });
 
-      scope.put('/posts', async (request, reply) => {
-        const uid = caller(request);
+      scope.put('/posts', workBody, async (request, reply) => {
+        const uid = uidOf(request);
         const post = readWorkBody(request.body);
         const existing = works.get(post.id!);
         if (!existing) throw new ApiFault(404, 'No work with this id.');

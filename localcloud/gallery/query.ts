@@ -15,39 +15,15 @@ export function valuesOf(query: QueryValues, name: string): string[] {
   return value === undefined ? [] : Array.isArray(value) ? value : [value];
 }
 
-function single(query: QueryValues, name: string): string | undefined {
-  const values = valuesOf(query, name);
-  if (values.length > 1) throw new ParameterError(`Parameter "${name}" may be given only once.`);
-  return values[0];
-}
-
-export function integer(
-  query: QueryValues,
-  name: string,
-  limits: { min?: number; max?: number } = {},
-): number | undefined {
-  const text = single(query, name);
-  if (text === undefined) return undefined;
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value)) {
-    throw new ParameterError(`Invalid value for parameter "${name}": "${text}" is not an integer.`);
-  }
-  if (limits.min !== undefined && value < limits.min) {
-    throw new ParameterError(`Invalid value for parameter "${name}": ${value} is less than ${limits.min}.`);
-  }
-  if (limits.max !== undefined && value > limits.max) {
-    throw new ParameterError(`Invalid value for parameter "${name}": ${value} is more than ${limits.max}.`);
-  }
-  return value;
-}
-
-/** The page of a listing: from offset 0 with the given page size unless asked otherwise. */
-export function readPage(query: QueryValues, defaultLimit: number): { offset: number; limit: number } {
-  return {
-    offset: integer(query, 'offset', { min: 0 }) ?? 0,
-    limit: integer(query, 'limit', { min: 0, max: maxPageSize }) ?? defaultLimit,
-  };
-}
+// The route schema holds the form of each value: an integer is a run of digits (safe in size), a bound or a page
+// parameter is given once, a status is one of the statuses, an author id is URL-safe Base64 with its padding.
+const integerText = (sign: string) => ({ type: 'string', pattern: `^${sign}\\d{1,15}$` });
+const bound = integerText('[+-]?');
+const oneOrMany = (item: Record<string, unknown>) => ({
+  anyOf: [item, { type: 'array', items: item }],
+});
+const text = { type: 'string' };
+const statuses: readonly string[] = Object.values(Status);
 
 const listParameters: ReadonlyArray<readonly [keyof Criteria, string]> = [
   ['hairTypes', 'hairType'],
@@ -61,8 +37,41 @@ const listParameters: ReadonlyArray<readonly [keyof Criteria, string]> = [
   ['tags', 'tag'],
   ['authors', 'author'],
 ];
+/** Each range of the criteria and its two bound parameters. */
+const rangeParameters = (['baseRoots', 'baseLength', 'greyHair'] as const).map(
+  (range) => [range, `${range}Min`, `${range}Max`] as const,
+);
 
-const statuses: readonly string[] = Object.values(Status);
+/** The query string of a listing or a count; parameters it does not name are ignored. */
+export const querySchema = {
+  type: 'object',
+  properties: {
+    offset: integerText('[+]?'),
+    limit: integerText('[+]?'),
+    ...Object.fromEntries(rangeParameters.flatMap(([, min, max]) => [min, max]).map((name) => [name, bound])),
+    ...Object.fromEntries(listParameters.map(([, name]) => [name, oneOrMany(text)])),
+    status: oneOrMany({ enum: statuses }),
+    authorId: oneOrMany({
+      type: 'string',
+      pattern: '^(?:[A-Za-z0-9_-]{4})+$|^(?:[A-Za-z0-9_-]{4})*(?:[A-Za-z0-9_-]{2}==|[A-Za-z0-9_-]{3}=)$',
+    }),
+  },
+};
+
+/** An integer parameter that the schema passed, or undefined. */
+function integer(query: QueryValues, name: string): number | undefined {
+  const [text] = valuesOf(query, name);
+  return text === undefined ? undefined : Number(text);
+}
+
+/** The page of a listing: from offset 0 with the given page size unless asked otherwise. */
+export function readPage(query: QueryValues, defaultLimit: number): { offset: number; limit: number } {
+  const limit = integer(query, 'limit');
+  if (limit !== undefined && limit > maxPageSize) {
+    throw new ParameterError(`Invalid value for parameter "limit": ${limit} is more than ${maxPageSize}.`);
+  }
+  return { offset: integer(query, 'offset') ?? 0, limit: limit ?? defaultLimit };
+}
 
 export function readCriteria(query: QueryValues): Criteria {
   const range = (minName: string, maxName: string): Range | undefined => {
@@ -70,11 +79,8 @@ export function readCriteria(query: QueryValues): Criteria {
     const max = integer(query, maxName);
     return min === undefined && max === undefined ? undefined : { min, max };
   };
-  const criteria: Criteria = {
-    baseRoots: range('baseRootsMin', 'baseRootsMax'),
-    baseLength: range('baseLengthMin', 'baseLengthMax'),
-    greyHair: range('greyHairMin', 'greyHairMax'),
-  };
+  const criteria: Criteria = {};
+  for (const [field, min, max] of rangeParameters) criteria[field] = range(min, max);
   const lists = criteria as Record<string, ReadonlySet<string>>;
   for (const [field, parameter] of listParameters) {
     const values = valuesOf(query, parameter);
@@ -83,13 +89,6 @@ export function readCriteria(query: QueryValues): Criteria {
   const ids = valuesOf(query, 'authorId');
   if (ids.length > 0) criteria.authorIds = new Set(ids.map(decodeAuthorId));
   const wanted = valuesOf(query, 'status');
-  for (const status of wanted) {
-    if (!statuses.includes(status)) {
-      throw new ParameterError(
-        `Invalid value for parameter "status": "${status}"; expected one of ${statuses.join(', ')}.`,
-      );
-    }
-  }
   if (wanted.length > 0) criteria.statuses = new Set(wanted);
   return criteria;
 }
@@ -100,7 +99,6 @@ export function decodeAuthorId(text: string): string {
     new ParameterError(
       `Invalid value for parameter "authorId": "${text}" is not URL-safe Base64 of a user id.`,
     );
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text) || text.length % 4 !== 0 || text === '') throw refuse();
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(text, 'base64url'));
   } catch {

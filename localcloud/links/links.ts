@@ -87,9 +87,13 @@ export const linksPlugin: FastifyPluginAsync<LinksOptions> = async (scope, { sto
     return reply.code(status).send({ error: { code: status, message, status: googleStatus(status) } });
   });
 
-  scope.post('/links/v1/shortLinks', async (request) => {
-    checkApiKey(request, settings.apiKey);
-    const { prefix, link, suffix } = readRequest(request.body);
+  const route = {
+    schema: { body: shortLinkRequest },
+    // The key first, before anything of the body is checked.
+    preValidation: async (request: FastifyRequest) => checkApiKey(request, settings.apiKey),
+  };
+  scope.post('/links/v1/shortLinks', route, async (request) => {
+    const { prefix, link, suffix } = readRequest(request.body as ShortLinkRequest);
     const domainUriPrefix = allowedPrefix(prefix);
     if (domainUriPrefix === undefined) {
       badRequest(`Your project does not own Dynamic Links domain: ${prefix}`);
@@ -157,29 +161,59 @@ function googleStatus(status: number): string {
   return 'INTERNAL';
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function optionalText(value: unknown, name: string, maxLength: number): string | undefined {
+/** A text of the request, by the schema or from the long link's parameters; empty is absent. */
+function optionalText(value: Text, name: string, maxLength: number): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') badRequest(`${name} must be a string.`);
   if (value.length > maxLength) badRequest(`${name} is longer than ${maxLength} characters.`);
   return value === '' ? undefined : value;
 }
 
+const linkText = { type: ['string', 'null'], maxLength: maxLinkLength };
+const metaText = { type: ['string', 'null'], maxLength: maxMetaLength };
+const shortLinkRequest = {
+  type: 'object',
+  properties: {
+    longDynamicLink: linkText,
+    suffix: { type: 'object', properties: { option: { enum: ['SHORT', 'UNGUESSABLE'] } } },
+    dynamicLinkInfo: {
+      type: 'object',
+      properties: {
+        domainUriPrefix: linkText,
+        link: linkText,
+        socialMetaTagInfo: {
+          type: 'object',
+          properties: { socialTitle: metaText, socialDescription: metaText, socialImageLink: linkText },
+        },
+      },
+    },
+  },
+};
+
+type Text = string | null | undefined;
+interface ShortLinkRequest {
+  longDynamicLink?: Text;
+  suffix?: { option?: 'SHORT' | 'UNGUESSABLE' };
+  dynamicLinkInfo?: {
+    domainUriPrefix?: Text;
+    link?: Text;
+    socialMetaTagInfo?: { socialTitle?: Text; socialDescription?: Text; socialImageLink?: Text };
+  };
+}
+
 /** The two request forms: dynamicLinkInfo, or a long dynamic link carrying the same values as parameters. */
-function readRequest(body: unknown): { prefix: string; link: StoredLink; suffix: keyof typeof codeLengths } {
-  if (!isObject(body)) badRequest('The request body must be a JSON object.');
-  const suffixOption = isObject(body.suffix) ? body.suffix.option : 'UNGUESSABLE';
-  if (suffixOption !== 'SHORT' && suffixOption !== 'UNGUESSABLE')
-    badRequest('suffix.option must be SHORT or UNGUESSABLE.');
-  let prefix: string | undefined;
-  let link: string | undefined;
-  let title: unknown;
-  let description: unknown;
-  let image: unknown;
-  if (body.longDynamicLink !== undefined) {
-    const long = typeof body.longDynamicLink === 'string' ? parseHttpUrl(body.longDynamicLink) : undefined;
+function readRequest(body: ShortLinkRequest): {
+  prefix: string;
+  link: StoredLink;
+  suffix: keyof typeof codeLengths;
+} {
+  const suffixOption = body.suffix?.option ?? 'UNGUESSABLE';
+  let prefix: Text;
+  let link: Text;
+  let title: Text;
+  let description: Text;
+  let image: Text;
+  if (typeof body.longDynamicLink === 'string') {
+    const long = parseHttpUrl(body.longDynamicLink);
     if (long === undefined) badRequest('longDynamicLink must be an http or https URL.');
     prefix = `${long.origin}${long.pathname}`;
     link = long.searchParams.get('link') ?? undefined;
@@ -188,18 +222,16 @@ function readRequest(body: unknown): { prefix: string; link: StoredLink; suffix:
     image = long.searchParams.get('si') ?? undefined;
   } else {
     const info = body.dynamicLinkInfo;
-    if (!isObject(info)) badRequest('dynamicLinkInfo or longDynamicLink is required.');
-    prefix = optionalText(info.domainUriPrefix, 'dynamicLinkInfo.domainUriPrefix', maxLinkLength);
-    link = optionalText(info.link, 'dynamicLinkInfo.link', maxLinkLength);
+    if (info === undefined) badRequest('dynamicLinkInfo or longDynamicLink is required.');
+    prefix = info.domainUriPrefix;
+    link = info.link;
     const meta = info.socialMetaTagInfo;
-    if (meta !== undefined && !isObject(meta))
-      badRequest('dynamicLinkInfo.socialMetaTagInfo must be an object.');
     title = meta?.socialTitle;
     description = meta?.socialDescription;
     image = meta?.socialImageLink;
   }
-  if (prefix === undefined) badRequest('dynamicLinkInfo.domainUriPrefix is required.');
-  if (link === undefined) badRequest('dynamicLinkInfo.link is required.');
+  if (!prefix) badRequest('dynamicLinkInfo.domainUriPrefix is required.');
+  if (!link) badRequest('dynamicLinkInfo.link is required.');
   if (link.length > maxLinkLength) badRequest(`The long link is longer than ${maxLinkLength} characters.`);
   const socialImageLink = optionalText(image, 'socialMetaTagInfo.socialImageLink', maxLinkLength);
   if (socialImageLink !== undefined && parseHttpUrl(socialImageLink) === undefined) {

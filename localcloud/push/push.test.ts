@@ -7,7 +7,7 @@ let cloud: LocalCloud;
 const pushToken = 'fcm-token-of-the-test-device-0123456789';
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true, heartbeatMs: 100 });
 });
 afterAll(() => cloud.close());
 
@@ -15,7 +15,7 @@ afterAll(() => cloud.close());
 async function registerDevice(uid: string, granted = true) {
   const answer = await fetch(`${cloud.url}/documents/v1/devices/${pushToken}`, {
     method: 'PUT',
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${await emulatorIdToken(uid)}`, 'content-type': 'application/json' },
     body: JSON.stringify({
       data: {
         activeUserId: uid,
@@ -33,21 +33,24 @@ async function registerDevice(uid: string, granted = true) {
 async function connect(uid: string) {
   const controller = new AbortController();
   const response = await fetch(`${cloud.url}/push/v1/stream?token=${pushToken}`, {
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}` },
+    headers: { authorization: `Bearer ${await emulatorIdToken(uid)}` },
     signal: controller.signal,
   });
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffered = '';
-  const next = async (): Promise<StreamLine | undefined> => {
-    while (!buffered.includes('\n')) {
-      const { value, done } = await reader.read();
-      if (done) return undefined;
-      buffered += value;
+  /** The next line, beats left out unless asked for. */
+  const next = async (beats = false): Promise<StreamLine | undefined> => {
+    for (;;) {
+      while (!buffered.includes('\n')) {
+        const { value, done } = await reader.read();
+        if (done) return undefined;
+        buffered += value;
+      }
+      const end = buffered.indexOf('\n');
+      const line = JSON.parse(buffered.slice(0, end)) as StreamLine;
+      buffered = buffered.slice(end + 1);
+      if (beats || line.type !== 'ping') return line;
     }
-    const end = buffered.indexOf('\n');
-    const line = buffered.slice(0, end);
-    buffered = buffered.slice(end + 1);
-    return JSON.parse(line) as StreamLine;
   };
   return { response, next, close: () => controller.abort() };
 }
@@ -82,6 +85,14 @@ describe('push messages', () => {
       data,
       notification: { title: 'New like' },
     });
+    device.close();
+  });
+
+  it('carry a beat while they are open, so that the app notices a hung cloud by its silence', async () => {
+    await registerDevice('u1');
+    const device = await connect('u1');
+    expect(await device.next(true)).toEqual({ type: 'ready' });
+    expect(await device.next(true)).toEqual({ type: 'ping' });
     device.close();
   });
 

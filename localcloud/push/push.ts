@@ -7,13 +7,16 @@ import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkSegment } from '../paths';
 import type { CloudStore } from '../store';
-import { bearerToken, TokenError, verifyIdToken } from '../tokens';
+import { keepAlive } from '../heartbeat';
+import { bearerToken, TokenCheckUnavailable, TokenError, type TokenVerifier } from '../tokens';
 import { BadInput, fieldAt, parseStored, type ValueMap } from '../values';
 
 export interface PushOptions {
   store: CloudStore;
-  projectId: string;
-  localRoutes: boolean;
+  tokens: TokenVerifier;
+  heartbeatMs: number;
+  /** The device list and send routes of the tests. */
+  testRoutes: boolean;
 }
 
 export type Delivery = 'foreground' | 'opened';
@@ -21,6 +24,7 @@ export type Delivery = 'foreground' | 'opened';
 /** One line of the stream. */
 export type StreamLine =
   | { type: 'ready' }
+  | { type: 'ping' }
   | {
       type: 'message';
       messageId: string;
@@ -53,7 +57,7 @@ class PushError extends Error {
 
 export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
   scope,
-  { store, projectId, localRoutes },
+  { store, tokens, heartbeatMs, testRoutes },
 ) => {
   const streams = new Map<string, Set<Stream>>();
   const waiting = new Map<string, StreamLine[]>();
@@ -82,7 +86,6 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
         .code(status)
         .send({ error: { code: 'invalid-argument', message: (error as Error).message } });
     }
-    scope.log.error(error);
     return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
   });
 
@@ -99,9 +102,10 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
       if (idToken === undefined) throw new PushError(401, 'unauthenticated', 'the request has no ID token');
       let uid: string;
       try {
-        uid = verifyIdToken(idToken, projectId).uid;
+        uid = (await tokens.verify(idToken)).uid;
       } catch (error) {
         if (error instanceof TokenError) throw new PushError(401, 'unauthenticated', error.message);
+        if (error instanceof TokenCheckUnavailable) throw new PushError(503, 'unavailable', error.message);
         throw error;
       }
       const token = pushToken(request.query.token);
@@ -110,6 +114,8 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
       if (record !== undefined && fieldAt(record, 'activeUserId') !== uid) {
         throw new PushError(403, 'permission-denied', 'the device is registered for another user');
       }
+      // The caller may have gone while its token was checked: nothing would ever end its stream.
+      if (request.raw.destroyed) return reply.code(499).send();
       const stream: Stream = { uid, out: new PassThrough() };
       let set = streams.get(token);
       if (!set) streams.set(token, (set = new Set()));
@@ -119,6 +125,11 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
         if (set.size === 0 && streams.get(token) === set) streams.delete(token);
       });
       write(stream, { type: 'ready' });
+      keepAlive(
+        heartbeatMs,
+        () => write(stream, { type: 'ping' }),
+        (stop) => reply.raw.on('close', stop),
+      );
       if (record !== undefined) {
         for (const line of waiting.get(token) ?? []) write(stream, line);
         waiting.delete(token);
@@ -131,7 +142,7 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
     },
   );
 
-  if (!localRoutes) return;
+  if (!testRoutes) return;
 
   scope.get('/_local/push/devices', async () => ({
     devices: store.listCollection('devices').map((doc) => {
@@ -148,16 +159,26 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
     }),
   }));
 
-  scope.post('/_local/push/send', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new BadInput('the request body must be a JSON object');
-    }
-    const fields = body as Record<string, unknown>;
+  const sendSchema = {
+    body: {
+      type: 'object',
+      required: ['token'],
+      properties: {
+        token: { type: 'string' },
+        delivery: { enum: ['foreground', 'opened'] },
+        // Data values are texts, as the messaging service requires.
+        data: { type: 'object', additionalProperties: { type: 'string' } },
+        notification: {
+          type: 'object',
+          properties: { title: { type: 'string' }, body: { type: 'string' } },
+        },
+      },
+    },
+  };
+  scope.post('/_local/push/send', { schema: sendSchema }, async (request) => {
+    const fields = request.body as Record<string, unknown>;
     const token = pushToken(fields.token);
-    const delivery = fields.delivery ?? 'foreground';
-    if (delivery !== 'foreground' && delivery !== 'opened')
-      throw new BadInput('"delivery" must be "foreground" or "opened"');
+    const delivery = (fields.delivery ?? 'foreground') as Delivery;
     const data = messageData(fields.data);
     const notification = messageNotification(fields.notification);
     if (Buffer.byteLength(JSON.stringify({ data, notification })) > maxPayloadBytes) {
@@ -205,32 +226,19 @@ function pushToken(value: unknown): string {
   return value;
 }
 
-/** Data values are texts, as the messaging service requires; its own keys are refused. */
+/** The data, of texts by the route's schema; the messaging service's own keys are refused. */
 function messageData(value: unknown): Record<string, string> {
-  if (value === undefined) return {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new BadInput('"data" must be an object of texts');
-  const data: Record<string, string> = {};
-  for (const [key, item] of Object.entries(value)) {
+  const data = (value ?? {}) as Record<string, string>;
+  for (const key of Object.keys(data)) {
     if (reservedKeys.has(key) || key.startsWith('google.') || key.startsWith('gcm.')) {
       throw new BadInput(`"data" may not hold the reserved key "${key}"`);
     }
-    if (typeof item !== 'string') throw new BadInput(`"data.${key}" must be a text`);
-    data[key] = item;
   }
-  return data;
+  return { ...data };
 }
 
 function messageNotification(value: unknown): { title?: string; body?: string } | undefined {
   if (value === undefined) return undefined;
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new BadInput('"notification" must be an object');
-  const { title, body } = value as Record<string, unknown>;
-  if (
-    (title !== undefined && typeof title !== 'string') ||
-    (body !== undefined && typeof body !== 'string')
-  ) {
-    throw new BadInput('"notification.title" and "notification.body" must be texts');
-  }
+  const { title, body } = value as { title?: string; body?: string };
   return { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) };
 }

@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
+import { jpegOfText } from '../test_images';
 
 let cloud: LocalCloud;
 const owner = { authorization: 'Bearer owner' };
@@ -40,7 +41,7 @@ beforeAll(async () => {
         'content-type': 'image/jpeg',
         'x-custom-metadata': encodeURIComponent(JSON.stringify({ access: 'private', owner: ownerId })),
       },
-      body: `jpeg of ${id}`,
+      body: jpegOfText(`jpeg of ${id}`) as BodyInit,
     });
     expect(upload.status).toBe(200);
   }
@@ -87,7 +88,9 @@ describe('the visit recap', () => {
     const own = await fetch(`${cloud.url}/recap/photos/p1?${visitQuery}`);
     expect(own.status).toBe(200);
     expect(own.headers.get('content-type')).toBe('image/jpeg');
-    expect(await own.text()).toBe('jpeg of p1');
+    expect(own.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+    expect(own.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await own.arrayBuffer())).toEqual(jpegOfText('jpeg of p1'));
     expect((await fetch(`${cloud.url}/recap/photos/p2?${visitQuery}`)).status).toBe(404);
     expect((await fetch(`${cloud.url}/recap/photos/p1?sid=u1&cid=c1&vid=v2`)).status).toBe(404);
   });

@@ -2,7 +2,9 @@
 // so it is read on the server's own authority; the unguessable client and visit ids are what protect it.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { html, SafeHtml, sendPage, simplePage } from '../html';
+import { objectHeaders } from '../images';
 import { checkSegment } from '../paths';
+import { objectOwner } from '../rules';
 import type { CloudStore } from '../store';
 import { BadInput, isMap, parseStored, StoredTimestamp, type Value, type ValueMap } from '../values';
 
@@ -56,7 +58,8 @@ export const recapPlugin: FastifyPluginAsync<RecapOptions> = async (scope, { sto
     } catch {
       return false;
     }
-    return store.getObjectMetadata(photoObject(photoId))?.customMetadata.owner === address.sid;
+    const meta = store.getObjectMetadata(photoObject(photoId));
+    return meta !== null && objectOwner(meta) === address.sid;
   };
 
   const refuse = (reply: FastifyReply) =>
@@ -81,13 +84,8 @@ export const recapPlugin: FastifyPluginAsync<RecapOptions> = async (scope, { sto
       const visit = readVisit(address);
       const { photoId } = request.params;
       if (visit === undefined || !shownPhoto(address, visit, photoId)) return notFound(reply);
-      const path = photoObject(photoId);
-      const meta = store.getObjectMetadata(path)!;
-      return reply
-        .type(meta.contentType)
-        .header('cache-control', 'private, max-age=3600')
-        .header('x-content-type-options', 'nosniff')
-        .send(store.getObjectBytes(path));
+      const bytes = store.getObjectBytes(photoObject(photoId))!;
+      return reply.headers(objectHeaders(bytes)).header('cache-control', 'private, max-age=3600').send(bytes);
     },
   );
 };

@@ -3,11 +3,10 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 export class SinkInputError extends Error {}
 
-const maxInflatedBytes = 20 * 1024 * 1024;
-
-/** The body as sent, after any content encoding is undone. */
-export function decodeBody(body: Buffer, encoding: string | undefined): Buffer {
-  const options = { maxOutputLength: maxInflatedBytes };
+/** The body as sent, after any content encoding is undone; refused when it would inflate past `maxBytes`. */
+export function decodeBody(body: Buffer, encoding: string | undefined, maxBytes: number): Buffer {
+  if (body.length > maxBytes) throw new SinkInputError(`the body is larger than ${maxBytes} bytes`);
+  const options = { maxOutputLength: maxBytes };
   try {
     switch ((encoding ?? 'identity').trim().toLowerCase()) {
       case 'identity':
@@ -25,6 +24,8 @@ export function decodeBody(body: Buffer, encoding: string | undefined): Buffer {
     }
   } catch (error) {
     if (error instanceof SinkInputError) throw error;
+    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE')
+      throw new SinkInputError(`the body inflates to more than ${maxBytes} bytes`);
     throw new SinkInputError(`the body is not valid ${encoding}`);
   }
 }

@@ -1,12 +1,12 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
-import type { SinkRecord } from './recorder';
+import { SinkRecorder, type SinkRecord } from './recorder';
 
 let cloud: LocalCloud;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
@@ -126,6 +126,34 @@ describe('the Sentry sink', () => {
   });
 });
 
+describe('the bounds of what the sinks keep', () => {
+  it('refuses an envelope that inflates past what a real one needs, however small it is sent', async () => {
+    const padding = 'x'.repeat(3 * 1024 * 1024);
+    const envelope = `{}\n{"type":"event"}\n${JSON.stringify({ message: padding })}`;
+    const body = gzipSync(envelope);
+    expect(body.length).toBeLessThan(64 * 1024);
+    const answer = await fetch(`${cloud.url}/api/42/envelope/`, {
+      method: 'POST',
+      headers: { 'content-encoding': 'gzip' },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await events()).toEqual([]);
+  });
+
+  it('keeps the newest records within a total size, dropping the oldest', () => {
+    const recorder = new SinkRecorder(100, 10_000);
+    for (let i = 0; i < 50; i++) recorder.record('sentry', 'event', { i, text: 'y'.repeat(900) });
+    const kept = recorder.list();
+    expect(recorder.bytes).toBeLessThanOrEqual(10_000);
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.map((record) => (record.data as { i: number }).i)).toEqual(
+      Array.from({ length: kept.length }, (_, k) => 50 - kept.length + k),
+    );
+    expect(kept[0]).not.toHaveProperty('bytes');
+  });
+});
+
 describe('the local sink', () => {
   it('records what the stand-ins post and reads it back by service, kind and sequence', async () => {
     const post = (body: unknown) =>
@@ -151,14 +179,40 @@ describe('the local sink', () => {
   });
 });
 
-it('leaves out the /_local/ routes when they are switched off', async () => {
-  const closed = await startLocalCloud({ localRoutes: false });
-  try {
-    for (const path of ['/_local/analytics/events', '/_local/feedback/cards', '/_local/push/devices']) {
-      expect((await fetch(`${closed.url}${path}`)).status).toBe(404);
+describe('the /_local/ routes', () => {
+  const testRoutes = [
+    ['GET', '/_local/analytics/events'],
+    ['DELETE', '/_local/analytics/events'],
+    ['GET', '/_local/feedback/cards'],
+    ['DELETE', '/_local/feedback/cards'],
+    ['GET', '/_local/push/devices'],
+    ['POST', '/_local/push/send'],
+  ];
+  const record = { service: 'crashlytics', kind: 'error', data: {} };
+  const postRecord = (url: string) =>
+    fetch(`${url}/_local/analytics`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+
+  it.each([
+    ['without the test switch, as under npm start', {}, 200],
+    ['when they are switched off', { localRoutes: false, allowOwnerToken: true }, 404],
+  ])('leaves out the read-back, delete and send routes %s', async (_title, options, recordStatus) => {
+    const closed = await startLocalCloud(options);
+    try {
+      for (const [method, path] of testRoutes) {
+        const answer = await fetch(`${closed.url}${path}`, {
+          method,
+          body: method === 'POST' ? '{}' : undefined,
+        });
+        expect([method, path, answer.status]).toEqual([method, path, 404]);
+      }
+      expect((await postRecord(closed.url)).status).toBe(recordStatus);
+      expect((await fetch(`${closed.url}/mixpanel/track/?data=${base64(track('x'))}`)).status).toBe(200);
+    } finally {
+      await closed.close();
     }
-    expect((await fetch(`${closed.url}/mixpanel/track/?data=${base64(track('x'))}`)).status).toBe(200);
-  } finally {
-    await closed.close();
-  }
+  });
 });

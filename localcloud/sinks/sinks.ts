@@ -14,20 +14,31 @@ import type { SinkRecorder } from './recorder';
 
 export interface SinksOptions {
   recorder: SinkRecorder;
+  /** The route the app's local stand-ins post to. */
   localRoutes: boolean;
+  /** The read-back and delete routes of the tests. */
+  testRoutes: boolean;
 }
 
 /** Mixpanel endpoints whose "data" holds records; the SDK's other calls are answered and noted. */
 const recordEndpoints = new Set(['track', 'engage', 'groups', 'import']);
-const maxEnvelopeBytes = 20 * 1024 * 1024;
-const namePattern = /^[A-Za-z0-9_.:-]{1,64}$/;
+/**
+ * A Sentry envelope of this app holds events and sessions, no attachments: Sentry takes an event of up to 1 MB
+ * (inflated), so an envelope needs little more.
+ */
+const maxEnvelopeBytes = 2 * 1024 * 1024;
+/** Mixpanel takes up to 2,000 events of up to 1 MB in one import; the SDK's batches are far smaller. */
+const maxMixpanelBytes = 10 * 1024 * 1024;
 
-export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (app, { recorder, localRoutes }) => {
+export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
+  app,
+  { recorder, localRoutes, testRoutes },
+) => {
   await app.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
       '*',
-      { parseAs: 'buffer', bodyLimit: maxEnvelopeBytes },
+      { parseAs: 'buffer', bodyLimit: Math.max(maxEnvelopeBytes, maxMixpanelBytes) },
       (_request, body, done) => done(null, body),
     );
 
@@ -40,7 +51,9 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (app, { recor
       try {
         if (recordEndpoints.has(endpoint)) {
           const body =
-            request.body === undefined ? undefined : decodeBody(request.body as Buffer, encodingOf(request));
+            request.body === undefined
+              ? undefined
+              : decodeBody(request.body as Buffer, encodingOf(request), maxMixpanelBytes);
           const items = decodeMixpanelData(mixpanelDataOf(body, request.headers['content-type'], query.data));
           for (const item of items) recorder.record('mixpanel', endpoint, item);
         } else {
@@ -62,7 +75,7 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (app, { recor
     ) => {
       if (!Buffer.isBuffer(request.body)) return reply.code(400).send({ detail: 'empty envelope' });
       try {
-        const parsed = parseEnvelope(decodeBody(request.body, encodingOf(request)));
+        const parsed = parseEnvelope(decodeBody(request.body, encodingOf(request), maxEnvelopeBytes));
         const publicKey = sentryKeyOf(
           request.query as Record<string, unknown>,
           request.headers['x-sentry-auth'] as string | undefined,
@@ -89,40 +102,43 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (app, { recor
 
   if (!localRoutes) return;
 
-  app.post('/_local/analytics', async (request, reply) => {
-    const body = request.body;
-    const records = Array.isArray(body) ? (body as unknown[]) : [body];
-    for (const record of records) {
-      const { service, kind } = (record ?? {}) as { service?: unknown; kind?: unknown };
-      if (
-        typeof service !== 'string' ||
-        !namePattern.test(service) ||
-        typeof kind !== 'string' ||
-        !namePattern.test(kind)
-      ) {
-        return reply.code(400).send({
-          error: {
-            code: 'invalid-argument',
-            message: 'each record needs "service" and "kind" (letters, digits, "_.:-")',
-          },
-        });
+  const name = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,64}$' };
+  const record = { type: 'object', required: ['service', 'kind'], properties: { service: name, kind: name } };
+  app.post(
+    '/_local/analytics',
+    { schema: { body: { anyOf: [record, { type: 'array', items: record }] } } },
+    async (request) => {
+      const body = request.body;
+      const records = (Array.isArray(body) ? body : [body]) as {
+        service: string;
+        kind: string;
+        data?: unknown;
+      }[];
+      for (const record of records) {
+        recorder.record(record.service, record.kind, record.data ?? null);
       }
-    }
-    for (const record of records as { service: string; kind: string; data?: unknown }[]) {
-      recorder.record(record.service, record.kind, record.data ?? null);
-    }
-    return { recorded: records.length };
-  });
+      return { recorded: records.length };
+    },
+  );
+
+  if (!testRoutes) return;
 
   app.get<{ Querystring: { service?: string; kind?: string; after?: string } }>(
     '/_local/analytics/events',
-    async (request, reply) => {
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            service: { type: 'string' },
+            kind: { type: 'string' },
+            after: { type: 'string', pattern: '^\\d+$' },
+          },
+        },
+      },
+    },
+    async (request) => {
       const { service, kind, after } = request.query;
-      if (after !== undefined && !/^\d+$/.test(after)) {
-        return reply
-          .code(400)
-          .send({ error: { code: 'invalid-argument', message: '"after" must be a whole number' } });
-      }
       return {
         events: recorder.list({ service, kind, after: after === undefined ? undefined : Number(after) }),
       };

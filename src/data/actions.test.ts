@@ -20,13 +20,14 @@ import { _PhotoRepositoryImpl } from './repo/photo_repository';
 import { _VisitRepositoryImpl } from './repo/visit_repository';
 import { signedIn, type SignedInFixture } from './session_test_fixtures';
 import { _PhotoStorageImpl } from './storage/photo_storage';
+import { asJpeg } from '../../localcloud/test_images';
 
 let cloud: TestCloud;
 let fixture: SignedInFixture;
 let log: LoggedLine[];
 let uid: string;
 const owner = () => new LocalObjectStorage(cloud.url, async () => 'owner');
-const bytes = Uint8Array.from({ length: 2000 }, (_, i) => i % 251);
+const bytes = asJpeg(Uint8Array.from({ length: 2000 }, (_, i) => i % 251));
 
 beforeAll(async () => {
   cloud = await startTestCloud();

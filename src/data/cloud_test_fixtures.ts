@@ -6,7 +6,6 @@ import { startLocalCloud } from '../../localcloud/server';
 import { emulatorIdToken } from '../../localcloud/test_tokens';
 import { AppConfig, installAppConfig } from '../app_config';
 import {
-  doc,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
@@ -17,6 +16,7 @@ import {
   type Unsubscribe,
 } from '../platform/documents';
 import { LocalDocumentStore, type WebSocketLike } from '../platform/local/documents';
+import { cloudRecords, ownerToken } from '../test/cloud_records';
 import type { LogLevel } from '../util/log';
 import { captureLog } from '../util/log_test_support';
 
@@ -43,13 +43,16 @@ export async function startTestCloud(): Promise<TestCloud> {
     stores.push(made);
     return made;
   };
-  const owner = store(async () => 'owner');
+  const records = cloudRecords(
+    cloud.url,
+    store(async () => ownerToken),
+  );
   return {
     url: cloud.url,
     store,
     storeOf: (uid) => store(async () => emulatorIdToken(uid)),
-    seed: (path, data) => owner.set(doc(...path.split('/')), data),
-    read: async (path) => (await owner.get(doc(...path.split('/')))).data(),
+    seed: records.seed,
+    read: records.read,
     close: () => cloud.close(),
   };
 }

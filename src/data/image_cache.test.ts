@@ -22,6 +22,7 @@ import { setLogoStorageForTesting } from './storage/logo_storage';
 import { setPhotoStorageForTesting } from './storage/photo_storage';
 import { HeldUserSession, RecordingStorage, userOf } from './storage/storage_test_fixtures';
 import { dayInMs, FileFetchError } from './util/file_cache_manager';
+import { jpegOfText, pngOfText } from '../../localcloud/test_images';
 
 class SmallCaches extends AppConfig {
   constructor() {
@@ -52,9 +53,9 @@ beforeAll(async () => {
   cloud = await startLocalCloud({ allowOwnerToken: true });
   const backEnd = new LocalObjectStorage(cloud.url, async () => 'owner');
   const upload = { contentType: 'image/jpeg', customMetadata: { owner: 'ruta' } };
-  await backEnd.upload('pub/photos/p-1.jpg', new TextEncoder().encode('photo p-1'), upload);
-  await backEnd.upload('pub/photos/p-2.jpg', new TextEncoder().encode('photo p-2'), upload);
-  await backEnd.upload('pub/logos/l-1.png', new TextEncoder().encode('logo l-1'), {
+  await backEnd.upload('pub/photos/p-1.jpg', jpegOfText('photo p-1'), upload);
+  await backEnd.upload('pub/photos/p-2.jpg', jpegOfText('photo p-2'), upload);
+  await backEnd.upload('pub/logos/l-1.png', pngOfText('logo l-1'), {
     contentType: 'image/png',
   });
 });
@@ -93,7 +94,8 @@ function newManager(): ImageCacheManager {
   })!;
 }
 
-const text = async (file: Blob) => file.text();
+// The text after the image marker.
+const text = async (file: Blob) => (await file.text()).replace(/^[^a-z]+/, '');
 
 describe('ImageCacheManager', () => {
   it.each([

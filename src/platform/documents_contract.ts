@@ -103,6 +103,26 @@ export function describeDocumentStoreContract(
       expect(missing.data()).toBeUndefined();
     });
 
+    it.each([
+      ['a lone "$" field', { $only: 1 }],
+      ['a lone field named as a tag', { $timestamp: { seconds: 1, nanoseconds: 2 } }],
+      ['a lone "$map" field', { $map: { a: 1 } }],
+      ['a lone "$" field, nested', { a: { $only: 1 } }],
+      ['a lone "$map" field, nested', { a: { $map: { $map: 'x' } } }],
+      ['"$" fields beside others', { $a: 1, b: { $c: 2, d: 3 } }],
+    ])('returns %s as written, read and listened to', async (_title, data) => {
+      const ref = mine('notes', 'dollar');
+      await f.alice.set(ref, data);
+      expect((await f.alice.get(ref)).data()).toEqual(data);
+      const listened = recorder<DocumentSnapshot>();
+      const stop = f.alice.onDocument(ref, listened.observer);
+      await listened.until(() => listened.snapshots.length === 1, 'the first snapshot');
+      stop();
+      expect(listened.snapshots[0]!.data()).toEqual(data);
+      await f.alice.update(ref, data);
+      expect((await f.alice.get(ref)).data()).toEqual(data);
+    });
+
     it('replaces on set, merges nested maps on merge, changes field paths on update', async () => {
       const ref = mine('clients', 'c2');
       await f.alice.set(ref, { a: 1, profile: { name: 'Ann', city: 'Riga' } });

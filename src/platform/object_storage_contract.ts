@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeReader } from './contract_test_support';
 import { StorageError, type ObjectStorage } from './object_storage';
+import { asJpeg } from '../../localcloud/test_images';
 
 export interface ObjectStorageFixture {
   alice: ObjectStorage;
@@ -25,7 +26,7 @@ export function describeObjectStorageContract(
     });
     afterAll(() => f.close());
     const photo = (id: string) => `pub/photos/${id}.jpg`;
-    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 256);
+    const bytes = asJpeg(Uint8Array.from({ length: 1000 }, (_, i) => i % 256));
 
     it('uploads bytes with content type and metadata, reads them back within the limit, deletes them', async () => {
       await f.alice.upload(photo('p1'), bytes, {

@@ -9,6 +9,7 @@ import { BrowserAppLinks } from './browser/app_links';
 import { CapacitorAppLifecycle } from './capacitor/app_lifecycle';
 import { CapacitorAppLinks } from './capacitor/app_links';
 import type { Accounts } from './accounts';
+import type { FirebaseAnalytics, MixpanelClient, SessionRecorder } from './analytics';
 import type { Crashlytics, Sentry } from './crash_reports';
 import { LocalCrashlytics, LocalSentry } from './local/crash_reports';
 import type { DocumentStore } from './documents';
@@ -165,6 +166,26 @@ export const platform = {
         new adapter.CapacitorDeviceInfo({ name: settings.appVersionName, build: settings.appBuildNumber }),
     ),
   ),
+  // The analytics SDKs load at the first client, after the first frame. Local mode sends Mixpanel's own SDK to
+  // the local cloud's Mixpanel-style sink and the other two services' calls to its analytics sink.
+  mixpanel: (token: string, name: string): Promise<MixpanelClient> =>
+    import('./mixpanel/mixpanel').then((adapter) =>
+      adapter.createMixpanelClient(
+        token,
+        name,
+        useFirebase ? undefined : `${settings.localCloudUrl}/mixpanel`,
+      ),
+    ),
+  firebaseAnalytics: lazy((): Promise<FirebaseAnalytics> =>
+    useFirebase
+      ? import('./firebase/analytics').then((adapter) => adapter.createFirebaseAnalytics())
+      : localAnalyticsSink().then((sink) => new sink.LocalFirebaseAnalytics(sink.sink)),
+  ),
+  sessionRecorder: lazy((): Promise<SessionRecorder> =>
+    useFirebase
+      ? import('./smartlook/smartlook').then((adapter) => adapter.createSmartlookRecorder())
+      : localAnalyticsSink().then((sink) => new sink.LocalSessionRecorder(sink.sink)),
+  ),
   storeReview: lazy((): Promise<StoreReview> =>
     useFirebase
       ? import('./capacitor/store_review').then(
@@ -173,6 +194,13 @@ export const platform = {
       : Promise.resolve(new LocalStoreReview()),
   ),
 };
+
+const localAnalyticsSink = lazy(() =>
+  import('./local/analytics').then((adapter) => ({
+    ...adapter,
+    sink: new adapter.LocalAnalyticsSink(settings.localCloudUrl),
+  })),
+);
 
 async function currentIdToken(): Promise<string | null> {
   return (await platform.accounts()).idToken();

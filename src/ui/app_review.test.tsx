@@ -21,7 +21,7 @@ import {
   type AppReviewRequest,
 } from './app_review';
 import { PageRoute } from './base/navigator';
-import { mountScreen, setUpScreenTests } from './widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../test/screen_harness';
 
 const tracked = setUpScreenTests();
 

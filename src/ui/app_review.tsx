@@ -15,7 +15,7 @@ import { useTranslations } from '../translations';
 import { logError } from '../util/log';
 import { ReplayingSubject } from '../util/replaying_subject';
 import { Disposables } from './base/bloc';
-import { showDialog } from './base/navigator';
+import { showDialog, type PageDecorator } from './base/navigator';
 import { useViewContext, type ViewContext } from './base/view_context';
 import { ConfirmationDialog } from './widgets/dialogs';
 
@@ -464,3 +464,7 @@ export function AppReviewObserver({ service, children }: AppReviewObserverProps)
   }, [resolved]);
   return <>{children}</>;
 }
+
+/** The app's page decorator: the review prompt over every page whose route asks for it. */
+export const appReviewPageDecorator: PageDecorator = (route, page) =>
+  route.appReviewPromptEnabled ? <AppReviewObserver>{page}</AppReviewObserver> : page;

@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { ScreenObserver } from '../tracker/observers';
 import { TranslationsContext, type Translations } from '../translations';
+import { appReviewPageDecorator } from './app_review';
 import { AppSessionObserver } from './app_session_observer';
 import { Navigator, PageRoute, rootRouteName } from './base/navigator';
 import { DeepLink } from './deep_links';
@@ -34,7 +35,7 @@ function Application({ translations }: { translations: Translations }) {
   return (
     <TranslationsContext.Provider value={translations}>
       <IonApp>
-        <Navigator initialRoute={initialRoute} observers={observers} />
+        <Navigator initialRoute={initialRoute} observers={observers} pageDecorator={appReviewPageDecorator} />
       </IonApp>
     </TranslationsContext.Provider>
   );

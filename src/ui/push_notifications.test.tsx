@@ -6,7 +6,7 @@ import type { PushMessage, PushMessages } from '../platform/push_messages';
 import { OpenNotification } from '../tracker/tracker_events';
 import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../util/log';
 import { PushNotification, PushNotificationData, usePushNotification } from './push_notifications';
-import { setUpScreenTests } from './widgets/dialog_test_fixtures';
+import { setUpScreenTests } from '../test/screen_harness';
 
 describe('PushNotificationData.fromMessage', () => {
   it.each([

@@ -9,21 +9,30 @@ import type { UserSession } from '../data/user/user_session';
 import type { Crashlytics } from '../platform/crash_reports';
 import type { PerformanceMonitor } from '../platform/performance';
 import type { RemoteConfig, RemoteConfigValue } from '../platform/remote_config';
+import type { SessionRecorder } from '../platform/analytics';
+import { FacebookTracker } from '../tracker/services/facebook_tracker';
+import { FirebaseTracker } from '../tracker/services/firebase_tracker';
+import { MixpanelParlinoTracker } from '../tracker/services/mixpanel_parlino_tracker';
+import { MixpanelTracker } from '../tracker/services/mixpanel_tracker';
 import { LoggerTracker, type Tracker } from '../tracker/tracker';
+import { captureLog } from '../util/log_test_support';
 import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers';
 import { ConsoleLogger, LogLevel, type Logger } from '../util/log';
 import { afterRemoteFetch, SplashScreen, type StartUpServices } from './splash_screen';
 import { setAppReviewServiceForTesting } from './app_review';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  switchOffIonicAnimations,
-} from './widgets/dialog_test_fixtures';
+import { mountScreen, switchOffIonicAnimations } from '../test/screen_harness';
 
 beforeAll(() => {
   switchOffIonicAnimations();
   setupIonicReact();
-  installQuietAppReviewService();
+  // The main tabs come under the review observer, whose real service would start the user session.
+  setAppReviewServiceForTesting({
+    promptDelayMs: 0,
+    observeReviewRequests: () => NEVER,
+    showReviewDialog: async () => undefined,
+    launchReview: async () => undefined,
+    canShowAppReviewRequest: () => false,
+  });
 });
 afterEach(cleanup);
 afterAll(() => setAppReviewServiceForTesting(undefined));
@@ -66,6 +75,11 @@ function fakeServices() {
     performance: async () => monitor as unknown as PerformanceMonitor,
     startDeviceRegistry: vi.fn(),
     loadPalettes: vi.fn(async () => []),
+    // The clients never come: these tests look only at what start-up registers.
+    mixpanel: vi.fn(() => new Promise<never>(() => undefined)),
+    firebaseAnalytics: vi.fn(() => new Promise<never>(() => undefined)),
+    sessionRecorder: vi.fn((): Promise<SessionRecorder> => new Promise<never>(() => undefined)),
+    appVersion: async () => ({ name: '1.0.0', build: '1' }),
   } satisfies StartUpServices;
   return { services, loggers, trackers, crashlytics, monitor };
 }
@@ -85,8 +99,12 @@ describe('afterRemoteFetch', () => {
     ]);
     expect((loggers[0] as ConsoleLogger).minLevel).toBe(LogLevel.ERROR);
     expect(crashlytics.setCrashlyticsCollectionEnabled).toHaveBeenCalledWith(true);
-    expect(trackers).toHaveLength(1);
-    expect(trackers[0]).toBeInstanceOf(LoggerTracker);
+    expect(trackers.map((tracker) => tracker.constructor)).toEqual([
+      LoggerTracker,
+      MixpanelTracker,
+      MixpanelParlinoTracker,
+      FirebaseTracker,
+    ]);
     expect(monitor.setPerformanceCollectionEnabled).toHaveBeenCalledWith(true);
     expect(services.startDeviceRegistry).toHaveBeenCalledTimes(1);
     expect(services.loadPalettes).toHaveBeenCalledTimes(1);
@@ -106,6 +124,29 @@ describe('afterRemoteFetch', () => {
     expect((loggers[0] as ConsoleLogger).minLevel).toBe(LogLevel.DEBUG);
     expect(services.crashlytics).not.toHaveBeenCalled();
     expect(monitor.setPerformanceCollectionEnabled).toHaveBeenCalledWith(false);
+  });
+
+  it('registers the analytics trackers by their switches, past one that cannot start', async () => {
+    await configured({
+      enable_mixpanel: 'false',
+      mixpanel_parlino_enabled: 'false',
+      enable_firebase_analytics: 'false',
+      enable_smartlook: 'true',
+      enable_facebook_analytics: 'true',
+    });
+    const log = captureLog();
+    const { services, trackers } = fakeServices();
+    services.sessionRecorder.mockImplementation(() => {
+      throw new Error('no recorder');
+    });
+    afterRemoteFetch(fakeSession(Promise.resolve(new User({ id: 'u1' }))), services);
+    await settle();
+    expect(trackers.map((tracker) => tracker.constructor)).toEqual([LoggerTracker, FacebookTracker]);
+    expect(log).toContainEqual({
+      level: LogLevel.ERROR,
+      message: 'Failed to set up the session recording tracker',
+    });
+    expect(services.mixpanel).not.toHaveBeenCalled();
   });
 
   it('loads the palettes only once there is a user to read the catalogue as', async () => {

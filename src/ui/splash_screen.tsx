@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appConfig } from '../app_config';
 import { UserBrandRepository } from '../data/repo/user_brand_repository';
 import { DeviceRegistryService } from '../data/service/device_registry_service';
@@ -7,19 +7,21 @@ import { getDeviceScreenSize } from '../device';
 import type { Crashlytics } from '../platform/crash_reports';
 import type { PerformanceMonitor } from '../platform/performance';
 import { platform } from '../platform/platform';
+import type { FirebaseAnalytics, MixpanelFactory, SessionRecorder } from '../platform/analytics';
+import type { AppVersion } from '../platform/device_info';
+import { settings } from '../settings';
+import { FacebookTracker } from '../tracker/services/facebook_tracker';
+import { FirebaseTracker } from '../tracker/services/firebase_tracker';
+import { MixpanelParlinoTracker } from '../tracker/services/mixpanel_parlino_tracker';
+import { MixpanelTracker } from '../tracker/services/mixpanel_tracker';
+import { SmartlookTracker } from '../tracker/services/smartlook_tracker';
 import { LoggerTracker, registerTracker, type Tracker } from '../tracker/tracker';
 import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers';
 import { ConsoleLogger, logDebug, logError, registerLogger, type Logger, stackOf } from '../util/log';
 import { AppReviewObserver, AppReviewService } from './app_review';
-import { Screen } from './base/screen';
 import { MainTabScreen } from './stylist/main_tab_navigator';
+import { OnboardingRoutes } from './stylist/onboarding/onboarding_routes';
 import { SplashBackground } from './splash_background';
-
-const SignUpPromoScreen = lazy(() =>
-  import('./stylist/onboarding/sign_up_promo_screen').then((module) => ({
-    default: module.SignUpPromoScreen,
-  })),
-);
 
 /** What start-up registers and starts once the remote configuration has been fetched. */
 export interface StartUpServices {
@@ -29,6 +31,11 @@ export interface StartUpServices {
   performance(): Promise<PerformanceMonitor>;
   startDeviceRegistry(): void;
   loadPalettes(): Promise<unknown>;
+  /** The analytics clients; each loads its SDK at the first call. */
+  mixpanel: MixpanelFactory;
+  firebaseAnalytics(): Promise<FirebaseAnalytics>;
+  sessionRecorder(): Promise<SessionRecorder>;
+  appVersion(): Promise<AppVersion>;
 }
 
 function platformServices(): StartUpServices {
@@ -39,6 +46,10 @@ function platformServices(): StartUpServices {
     performance: () => platform.performance(),
     startDeviceRegistry: () => void DeviceRegistryService.init(),
     loadPalettes: () => UserBrandRepository().getPalettes(),
+    mixpanel: (token, name) => platform.mixpanel(token, name),
+    firebaseAnalytics: () => platform.firebaseAnalytics(),
+    sessionRecorder: () => platform.sessionRecorder(),
+    appVersion: async () => (await platform.deviceInfo()).appVersion(),
   };
 }
 
@@ -55,9 +66,47 @@ export async function _setupLogging(session: UserSession, services: StartUpServi
   if (appConfig.sentryEnabled) services.registerLogger(new AppSentryLogger(session.observeUserChange()));
 }
 
-/** The logging tracker. The analytics services register their own trackers here once they exist. */
-export function _setupAnalytics(services: StartUpServices): void {
+/** The logging tracker, then each analytics service whose switch is on, in this order. */
+export function _setupAnalytics(session: UserSession, services: StartUpServices): void {
   services.registerTracker(new LoggerTracker());
+  const register = (enabled: boolean, name: string, make: () => Tracker) => {
+    if (!enabled) return;
+    try {
+      services.registerTracker(make());
+    } catch (error) {
+      // One service that cannot start must not keep the others or the app from starting.
+      logError(`Failed to set up the ${name} tracker`, { error, stackTrace: stackOf(error) });
+    }
+  };
+  register(
+    appConfig.mixpanelEnabled,
+    'Mixpanel',
+    () =>
+      new MixpanelTracker(session, {
+        createClient: (token) => services.mixpanel(token, 'main'),
+        appVersion: () => services.appVersion(),
+      }),
+  );
+  register(
+    appConfig.mixpanelParlinoEnabled,
+    'second Mixpanel project',
+    () => new MixpanelParlinoTracker(() => services.mixpanel(settings.mixpanelParlinoToken, 'parlino')),
+  );
+  register(
+    appConfig.firebaseAnalyticsEnabled,
+    'Firebase Analytics',
+    () => new FirebaseTracker(session, () => services.firebaseAnalytics()),
+  );
+  register(
+    appConfig.smartlookEnabled,
+    'session recording',
+    () =>
+      new SmartlookTracker(session, {
+        recorder: () => services.sessionRecorder(),
+        apiKey: settings.smartlookApiKey,
+      }),
+  );
+  register(appConfig.facebookAnalyticsEnabled, 'Facebook', () => new FacebookTracker());
 }
 
 /** The steps after the remote fetch, in order; only the crash-report loggers wait, for Crashlytics. */
@@ -65,7 +114,7 @@ export function afterRemoteFetch(session: UserSession, services: StartUpServices
   _setupLogging(session, services).catch((error: unknown) =>
     logError('Failed to set up the crash-report loggers', { error, stackTrace: stackOf(error) }),
   );
-  _setupAnalytics(services);
+  _setupAnalytics(session, services);
   const performanceEnabled = appConfig.firebasePerformanceEnabled;
   services
     .performance()
@@ -153,13 +202,7 @@ export function SplashScreen({
 
   let content: ReactNode = null;
   if (firstLaunch === true) {
-    content = (
-      <Screen name="Sign up promotion">
-        <Suspense fallback={<SplashBackground />}>
-          <SignUpPromoScreen />
-        </Suspense>
-      </Screen>
-    );
+    content = OnboardingRoutes.signUpPromoPage();
   } else if (firstLaunch === false) {
     content = <AppReviewObserver service={AppReviewService()}>{mainTabs()}</AppReviewObserver>;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onErrorRetry } from './async';
+import { onErrorRetry, PacedCalls } from './async';
 
 function failing(): { action: () => Promise<never>; runs: () => number } {
   let runs = 0;
@@ -36,5 +36,40 @@ describe('onErrorRetry', () => {
       return 'done';
     });
     expect([result, runs]).toEqual(['done', 2]);
+  });
+});
+
+describe('PacedCalls', () => {
+  it('runs the calls in order, as many per task as fit the budget, and a failure only fails its own', async () => {
+    let now = 0;
+    const tasks: Array<() => void> = [];
+    const paced = new PacedCalls(
+      8,
+      () => now,
+      (run) => void tasks.push(run),
+    );
+    const ran: string[] = [];
+    const call = (name: string) => () => {
+      ran.push(name);
+      now += 5;
+      if (name === 'b') throw new Error('b failed');
+      return name;
+    };
+    const results = ['a', 'b', 'c', 'd', 'e'].map((name) => paced.run(call(name)));
+    expect(ran).toEqual([]);
+    const perTask: string[][] = [];
+    while (tasks.length > 0) {
+      const before = ran.length;
+      tasks.shift()!();
+      perTask.push(ran.slice(before));
+    }
+    expect(perTask).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+    expect(await Promise.allSettled(results)).toEqual([
+      { status: 'fulfilled', value: 'a' },
+      { status: 'rejected', reason: new Error('b failed') },
+      { status: 'fulfilled', value: 'c' },
+      { status: 'fulfilled', value: 'd' },
+      { status: 'fulfilled', value: 'e' },
+    ]);
   });
 });

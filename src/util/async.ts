@@ -14,3 +14,50 @@ export async function onErrorRetry<T>(
     }
   }
 }
+
+/**
+ * Runs synchronous calls in the order given, as many as fit in `budgetMs` per task, yielding to the event loop
+ * between tasks: a burst of costly calls (a vendor SDK's) then never holds the main thread for long.
+ */
+export class PacedCalls {
+  private _queue: Array<() => void> = [];
+  private _scheduled = false;
+
+  constructor(
+    private readonly _budgetMs = 8,
+    private readonly _now: () => number = () => performance.now(),
+    private readonly _nextTask: (run: () => void) => void = (run) => void setTimeout(run, 0),
+  ) {}
+
+  /** Runs `call` in a later task; its result or failure is the promise's. */
+  run<T>(call: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this._queue.push(() => {
+        try {
+          resolve(call());
+        } catch (error) {
+          reject(error);
+        }
+      });
+      this._schedule();
+    });
+  }
+
+  private _schedule(): void {
+    if (this._scheduled) return;
+    this._scheduled = true;
+    this._nextTask(() => this._drain());
+  }
+
+  private _drain(): void {
+    this._scheduled = false;
+    const started = this._now();
+    let done = 0;
+    // At least one call per task, however long it takes.
+    while (done < this._queue.length && (done === 0 || this._now() - started < this._budgetMs)) {
+      this._queue[done++]!();
+    }
+    this._queue = this._queue.slice(done);
+    if (this._queue.length > 0) this._schedule();
+  }
+}

@@ -10,6 +10,7 @@ import {
   logWarning,
   registerLogger,
   resetLogForTesting,
+  setLogHistorySize,
 } from './log';
 
 class CollectingLogger extends Logger {
@@ -32,6 +33,15 @@ describe('the log stream', () => {
     expect(messages[0]).toBe('entry 51');
     expect(messages[99]).toBe('entry 150');
     expect(messages[100]).toBe('live');
+  });
+
+  it('takes the history size set before its first use, and keeps it after', () => {
+    setLogHistorySize(2);
+    for (let i = 1; i <= 5; i++) logInfo(`entry ${i}`);
+    setLogHistorySize(4);
+    const logger = new CollectingLogger();
+    registerLogger(logger);
+    expect(logger.entries.map((e) => e.message)).toEqual(['entry 4', 'entry 5']);
   });
 
   it('gives warnings and errors the stack of their call, fatal entries only the stack they are given', () => {

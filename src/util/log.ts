@@ -1,5 +1,4 @@
 import { ReplaySubject, type Subscription } from 'rxjs';
-import * as config from '../app_config';
 
 export enum LogLevel {
   DEBUG = 0,
@@ -37,22 +36,21 @@ interface LogEntry {
   stackTrace: string | undefined;
 }
 
+// The built-in "log_history_size".
 const defaultHistorySize = 100;
+let historySize = defaultHistorySize;
 let logSubject: ReplaySubject<LogEntry> | undefined;
 
-// The history size is read once, at the first log call or registration, which comes before the remote
-// fetch: the built-in size holds for the whole run.
-function historySize(): number {
-  try {
-    return config.appConfig?.logHistorySize ?? defaultHistorySize;
-  } catch {
-    // The configuration module is still being evaluated (a log call made while it loads).
-    return defaultHistorySize;
-  }
+/**
+ * The number of entries replayed to a logger that registers late. The run routine sets it before anything is
+ * logged; the stream is made at its first use and keeps the size it was made with.
+ */
+export function setLogHistorySize(size: number): void {
+  historySize = size;
 }
 
 function stream(): ReplaySubject<LogEntry> {
-  logSubject ??= new ReplaySubject<LogEntry>(historySize());
+  logSubject ??= new ReplaySubject<LogEntry>(historySize);
   return logSubject;
 }
 
@@ -112,9 +110,10 @@ export function registerLogger(logger: Logger): Subscription {
   });
 }
 
-/** Tests only: starts a fresh, empty stream. */
+/** Tests only: starts a fresh, empty stream of the built-in size. */
 export function resetLogForTesting(): void {
   logSubject = undefined;
+  historySize = defaultHistorySize;
 }
 
 /** The stack an error carries, for logging it with the error; none for a value that is not an error. */

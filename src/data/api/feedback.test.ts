@@ -13,7 +13,7 @@ let cloud: LocalCloud;
 let log: LoggedLine[];
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {

@@ -172,13 +172,13 @@ describe('PostRepository works', () => {
     expect((await repository().getMyPosts()).map((item) => item.post.id)).toEqual(['mine-1']);
   });
 
-  it('warns once when an author list reaches the limit of 1000', async () => {
+  // A thousand works read their likes and counters from the local cloud: seconds on a busy machine.
+  it('warns once when an author list reaches the limit of 1000', { timeout: 20_000 }, async () => {
     const many = Array.from({ length: 1000 }, (_, i) => post(`m${i}`));
     const api = { searchPosts: async () => new SearchResult(1200, many) } as unknown as API;
     expect(await repository(api).getAuthorPosts('prolific')).toHaveLength(1000);
     expect(messages()).toEqual(['Author post list partially loaded']);
-    // A thousand works' like states and counters: seconds of work on a machine busy with other suites.
-  }, 20_000);
+  });
 
   it('logs a failed step and the operation around it, and passes the failure on', async () => {
     const failure = new DocumentError('unavailable', 'offline');

@@ -25,6 +25,7 @@ import {
   setImageSyncServiceForTesting,
   type ImageSyncService,
 } from './image_sync_service';
+import { jpegOfText } from '../../../localcloud/test_images';
 
 let log: LoggedLine[];
 let privateCache: PrivateCache;
@@ -38,7 +39,7 @@ afterEach(() => {
 });
 
 const messages = (level: LogLevel) => log.filter((line) => line.level === level).map((line) => line.message);
-const photo = (id: string) => new Blob([`photo ${id}`], { type: 'image/jpeg' });
+const photo = (id: string) => new Blob([jpegOfText(`photo ${id}`) as BlobPart], { type: 'image/jpeg' });
 
 describe('a guest who signs up keeps every photo', () => {
   let accounts: Accounts;
@@ -124,11 +125,11 @@ describe('a guest who signs up keeps every photo', () => {
     for (const id of ids) {
       const metadata = await backEnd.getMetadata(`pub/photos/${id}.jpg`);
       expect(metadata.customMetadata).toEqual({ access: 'private', owner: guest.id });
-      expect(new TextDecoder().decode(await backEnd.getBytes(`pub/photos/${id}.jpg`, 1000))).toBe(
-        `photo ${id}`,
-      );
+      expect(await backEnd.getBytes(`pub/photos/${id}.jpg`, 1000)).toEqual(jpegOfText(`photo ${id}`));
       // Still shown from the device.
-      expect(await (await privateCache.getSingleFile(idAsUrl(id))).text()).toBe(`photo ${id}`);
+      expect(new Uint8Array(await (await privateCache.getSingleFile(idAsUrl(id))).arrayBuffer())).toEqual(
+        jpegOfText(`photo ${id}`),
+      );
     }
     expect(storage.count('getBytes')).toBe(0);
     setUserSessionForTesting();

@@ -12,6 +12,7 @@ import { VisitPhoto } from '../model/visit';
 import { setLogoStorageForTesting, type LogoStorage } from './logo_storage';
 import { setPhotoStorageForTesting, type PhotoStorage } from './photo_storage';
 import { HeldUserSession, RecordingStorage, userOf } from './storage_test_fixtures';
+import { asJpeg } from '../../../localcloud/test_images';
 
 let cloud: LocalCloud;
 let log: LoggedLine[];
@@ -31,7 +32,7 @@ afterEach(() => {
   setLogoStorageForTesting();
 });
 
-const bytes = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
+const bytes = asJpeg(Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));
 // Debug lines (the traces' timings) aside.
 const messages = (level?: LogLevel) =>
   log
@@ -73,7 +74,7 @@ describe('PhotoStorage', () => {
   ])('reads %s within its read limit', async (_what, path, limit, read, failure) => {
     // The local cloud takes no larger upload; the limit reaches storage with the read.
     const getBytes = vi.spyOn(LocalObjectStorage.prototype, 'getBytes');
-    await backEnd().upload(path, new Uint8Array(limit), { contentType: 'image/jpeg' });
+    await backEnd().upload(path, asJpeg(new Uint8Array(limit)), { contentType: 'image/jpeg' });
     expect((await read('big')).length).toBe(limit);
     expect(getBytes).toHaveBeenLastCalledWith(path, limit);
     await expect(read('missing')).rejects.toMatchObject({ code: 'storage/object-not-found' });

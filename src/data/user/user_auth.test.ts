@@ -26,7 +26,8 @@ const network = vi.hoisted(() => {
   const state = { authOffline: false };
   const realFetch = globalThis.fetch;
   globalThis.fetch = (input, init) =>
-    state.authOffline && String(input instanceof Request ? input.url : input).includes(':9099/')
+    state.authOffline &&
+    String(input instanceof Request ? input.url : input).startsWith(`${process.env.VITE_AUTH_EMULATOR_URL}/`)
       ? Promise.reject(new TypeError('fetch failed'))
       : realFetch(input, init);
   return state;

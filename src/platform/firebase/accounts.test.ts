@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, describe, expect, it } from 'vitest';
-import { authEmulatorHost, authEmulatorProjectId } from '../../../scripts/auth_emulator.mjs';
+import { authEmulatorProjectId } from '../../../scripts/auth_emulator.mjs';
 import { startLocalCloud } from '../../../localcloud/server';
 import { verifyIdToken } from '../../../localcloud/tokens';
 import {
@@ -15,6 +15,7 @@ import { codeReader } from '../contract_test_support';
 import { doc } from '../documents';
 import { LocalDocumentStore, type WebSocketLike } from '../local/documents';
 import { LocalIdentityProviders } from '../local/identity_providers';
+import { settings } from '../../settings';
 import { FirebaseAccounts } from './accounts';
 import WebSocket from 'ws';
 
@@ -28,7 +29,7 @@ function newAccounts(): FirebaseAccounts {
   );
   apps.push(app);
   const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${authEmulatorHost}`, { disableWarnings: true });
+  connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
   return new FirebaseAccounts(auth);
 }
 afterAll(async () => {

@@ -2,8 +2,11 @@ import {
   connectAuthEmulator,
   EmailAuthProvider,
   FacebookAuthProvider,
-  getAuth,
+  browserLocalPersistence,
+  browserSessionPersistence,
   GoogleAuthProvider,
+  indexedDBLocalPersistence,
+  initializeAuth,
   linkWithCredential,
   OAuthProvider,
   sendPasswordResetEmail,
@@ -21,7 +24,11 @@ import { firebaseApp } from './app';
 
 /** The accounts of the default app; with `emulatorUrl`, of the Authentication emulator there. */
 export function createFirebaseAccounts(emulatorUrl?: string): Accounts {
-  const auth = getAuth(firebaseApp());
+  // getAuth's persistence, without its pop-up and redirect resolver: provider sign-in goes through the native
+  // plugins (or the local stand-in) and a credential, and the resolver would load a script from Google's host.
+  const auth = initializeAuth(firebaseApp(), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   return new FirebaseAccounts(auth);
 }

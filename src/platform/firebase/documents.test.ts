@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { authEmulatorHost } from '../../../scripts/auth_emulator.mjs';
+import { settings } from '../../settings';
 import { describeDocumentStoreContract } from '../documents_contract';
 import { emulatorClient, seedFirestore } from './emulator_fixtures';
 
@@ -9,7 +9,7 @@ const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 
 describe.skipIf(!firestoreHost)('Firebase adapter (skipped: FIRESTORE_EMULATOR_HOST is not set)', () => {
   describeDocumentStoreContract('Firebase adapter on the Firestore emulator', async () => {
-    const hosts = { auth: authEmulatorHost, firestore: firestoreHost! };
+    const hosts = { auth: new URL(settings.authEmulatorUrl).host, firestore: firestoreHost! };
     const [alice, bob, anonymous] = await Promise.all([
       emulatorClient(hosts),
       emulatorClient(hosts),

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { authEmulatorHost } from '../../../scripts/auth_emulator.mjs';
+import { settings } from '../../settings';
 import { describeObjectStorageContract } from '../object_storage_contract';
 import { emulatorClient } from './emulator_fixtures';
 
@@ -9,7 +9,7 @@ const storageHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
 
 describe.skipIf(!storageHost)('Firebase adapter (skipped: FIREBASE_STORAGE_EMULATOR_HOST is not set)', () => {
   describeObjectStorageContract('Firebase adapter on the Storage emulator', async () => {
-    const hosts = { auth: authEmulatorHost, storage: storageHost! };
+    const hosts = { auth: new URL(settings.authEmulatorUrl).host, storage: storageHost! };
     const [alice, bob, anonymous] = await Promise.all([
       emulatorClient(hosts),
       emulatorClient(hosts),

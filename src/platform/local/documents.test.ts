@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { startLocalCloud } from '../../../localcloud/server';
 import { emulatorIdToken } from '../../../localcloud/test_tokens';
 import { collection, doc, type DocumentError } from '../documents';
@@ -13,8 +13,8 @@ describeDocumentStoreContract('local adapter on the local cloud', async () => {
   const store = (token: string | null) => new LocalDocumentStore(cloud.url, async () => token, { webSocket });
   const owner = store('owner');
   return {
-    alice: store(emulatorIdToken('alice-uid')),
-    bob: store(emulatorIdToken('bob-uid')),
+    alice: store(await emulatorIdToken('alice-uid')),
+    bob: store(await emulatorIdToken('bob-uid')),
     aliceUid: 'alice-uid',
     bobUid: 'bob-uid',
     anonymous: store(null),
@@ -41,5 +41,43 @@ describe('local adapter when the local cloud goes away', () => {
     await cloud.close();
     await expect.poll(() => errors.map((error) => error.code)).toEqual(['unavailable', 'unavailable']);
     await expect(store.get(doc('stylists', 'u1'))).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
+describe('local adapter when the local cloud hangs', () => {
+  const listenTo = (url: string, heartbeatTimeoutMs: number) => {
+    const store = new LocalDocumentStore(url, async () => 'owner', { webSocket, heartbeatTimeoutMs });
+    const errors: DocumentError[] = [];
+    const stop = store.onCollection(collection('stylists', 'u1', 'drafts'), {
+      next: () => {},
+      error: (error) => void errors.push(error),
+    });
+    return { errors, stop };
+  };
+
+  it('ends open listeners with unavailable when the beats stop', async () => {
+    // A cloud that took the connection and then froze: it answers nothing, not even the listen.
+    const frozen = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => frozen.once('listening', resolve));
+    try {
+      const { port } = frozen.address() as { port: number };
+      const { errors } = listenTo(`http://127.0.0.1:${port}`, 300);
+      await expect.poll(() => errors.map((error) => error.code), { timeout: 2000 }).toEqual(['unavailable']);
+    } finally {
+      for (const client of frozen.clients) client.terminate();
+      frozen.close();
+    }
+  });
+
+  it('keeps a quiet listener open while the beats come', async () => {
+    const cloud = await startLocalCloud({ allowOwnerToken: true, heartbeatMs: 50 });
+    try {
+      const { errors, stop } = listenTo(cloud.url, 300);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      expect(errors).toEqual([]);
+      stop();
+    } finally {
+      await cloud.close();
+    }
   });
 });

@@ -30,6 +30,8 @@ export interface WebSocketLike {
 export interface LocalDocumentStoreOptions {
   fetch?: typeof fetch;
   webSocket?: new (url: string) => WebSocketLike;
+  /** Silence on the listener connection for this long means the cloud is gone; 9 s (three beats) by default. */
+  heartbeatTimeoutMs?: number;
 }
 
 /** The ID token of the signed-in account, or null when nobody is signed in. */
@@ -71,12 +73,13 @@ export class LocalDocumentStore implements DocumentStore {
       `${_baseUrl.replace(/^http/, 'ws')}/documents/v1/listen`,
       socketClass,
       _idToken,
+      options.heartbeatTimeoutMs ?? 9000,
     );
   }
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
     const body = (await this._request('GET', ref.segments)) as { exists: boolean; data?: unknown };
-    return documentSnapshot(ref, body.exists ? (fromWire(body.data) as DocumentData) : undefined);
+    return documentSnapshot(ref, body.exists ? fromWireFields(body.data) : undefined);
   }
 
   async list(ref: CollectionRef): Promise<QuerySnapshot> {
@@ -186,7 +189,7 @@ function errorFromBody(payload: unknown, status: number): DocumentError {
 function wireSnapshot(ref: DocumentRef, wire: unknown): DocumentSnapshot {
   // Decoded at each call, so that callers that change the data cannot change each other's copy.
   const snapshot = documentSnapshot(ref, wire === undefined ? undefined : {});
-  return wire === undefined ? snapshot : { ...snapshot, data: () => fromWire(wire) as DocumentData };
+  return wire === undefined ? snapshot : { ...snapshot, data: () => fromWireFields(wire) };
 }
 
 type ServerMessage =
@@ -208,11 +211,13 @@ class ListenerConnection {
   private _nextId = 1;
   private readonly _handlers = new Map<number, ListenerHandlers>();
   private _pending: string[] = [];
+  private _silence: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _url: string,
     private readonly _socketClass: new (url: string) => WebSocketLike,
     private readonly _idToken: IdTokenSource,
+    private readonly _heartbeatTimeoutMs: number,
   ) {}
 
   listen(
@@ -242,13 +247,37 @@ class ListenerConnection {
     if (this._socket) return this._socket;
     const socket = new this._socketClass(this._url);
     this._socket = socket;
+    // The cloud sends a beat every few seconds: a hung cloud is noticed by its silence.
+    const heard = () => {
+      if (this._socket !== socket) return;
+      clearTimeout(this._silence);
+      this._silence = setTimeout(() => {
+        socket.close();
+        lost();
+      }, this._heartbeatTimeoutMs);
+    };
+    const lost = () => {
+      if (this._socket !== socket) return;
+      clearTimeout(this._silence);
+      this._socket = null;
+      this._pending = [];
+      const handlers = [...this._handlers.values()];
+      this._handlers.clear();
+      // A dropped connection ends every listener; the observers hear of it rather than waiting forever.
+      for (const handler of handlers)
+        handler.onError(new DocumentError('unavailable', 'The listener connection was lost'));
+    };
+    heard();
     socket.onopen = () => {
+      heard();
       const pending = this._pending;
       this._pending = [];
       pending.forEach((text) => socket.send(text));
     };
     socket.onmessage = (event) => {
-      const message = JSON.parse(String(event.data)) as ServerMessage;
+      heard();
+      const message = JSON.parse(String(event.data)) as ServerMessage | { type: 'ping' };
+      if (message.type === 'ping') return;
       if (message.type === 'error') {
         const code = knownCodes.has(message.code as DocumentErrorCode)
           ? (message.code as DocumentErrorCode)
@@ -258,16 +287,7 @@ class ListenerConnection {
         this._handlers.get(message.id)?.onMessage(message);
       }
     };
-    socket.onclose = () => {
-      if (this._socket !== socket) return;
-      this._socket = null;
-      this._pending = [];
-      const handlers = [...this._handlers.values()];
-      this._handlers.clear();
-      // A dropped connection ends every listener; the observers hear of it rather than waiting forever.
-      for (const handler of handlers)
-        handler.onError(new DocumentError('unavailable', 'The listener connection was lost'));
-    };
+    socket.onclose = lost;
     socket.onerror = () => {
       // onclose follows and reports.
     };
@@ -291,6 +311,7 @@ class ListenerConnection {
 
   private _close() {
     const socket = this._socket;
+    clearTimeout(this._silence);
     this._socket = null;
     this._pending = [];
     socket?.close();
@@ -346,6 +367,19 @@ function toWire(value: unknown, where: string, fieldLevel: boolean): unknown {
   throw new DocumentError('invalid-argument', `Unsupported field value ${String(value)} in field ${where}`);
 }
 
+/** A document's fields travel as any map does: never a tagged value, "$map" when the one field starts with "$". */
+function fromWireFields(wire: unknown): DocumentData {
+  const map = wire as Record<string, unknown>;
+  const keys = Object.keys(map);
+  return fromWireMap(keys.length === 1 && keys[0] === '$map' ? (map.$map as Record<string, unknown>) : map);
+}
+
+function fromWireMap(map: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(map)) out[key] = fromWire(item);
+  return out;
+}
+
 function fromWire(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromWire);
@@ -355,8 +389,5 @@ function fromWire(value: unknown): unknown {
     const body = map.$timestamp as { seconds: number; nanoseconds: number };
     return new Timestamp(body.seconds, body.nanoseconds);
   }
-  const source = keys.length === 1 && keys[0] === '$map' ? (map.$map as Record<string, unknown>) : map;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(source)) out[key] = fromWire(item);
-  return out;
+  return fromWireMap(keys.length === 1 && keys[0] === '$map' ? (map.$map as Record<string, unknown>) : map);
 }

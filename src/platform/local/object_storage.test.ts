@@ -7,8 +7,8 @@ describeObjectStorageContract('local adapter on the local cloud', async () => {
   const cloud = await startLocalCloud();
   const storage = (token: string | null) => new LocalObjectStorage(cloud.url, async () => token);
   return {
-    alice: storage(emulatorIdToken('alice-uid')),
-    bob: storage(emulatorIdToken('bob-uid')),
+    alice: storage(await emulatorIdToken('alice-uid')),
+    bob: storage(await emulatorIdToken('bob-uid')),
     aliceUid: 'alice-uid',
     bobUid: 'bob-uid',
     anonymous: storage(null),

@@ -1,3 +1,4 @@
+import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { emulatorIdToken } from '../../../localcloud/test_tokens';
@@ -8,14 +9,14 @@ let cloud: LocalCloud;
 const pushToken = 'local-push-messages-test-device-0123456789';
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ allowOwnerToken: true });
 });
 afterAll(() => cloud.close());
 
 async function registerDevice(uid: string) {
   const answer = await fetch(`${cloud.url}/documents/v1/devices/${pushToken}`, {
     method: 'PUT',
-    headers: { authorization: `Bearer ${emulatorIdToken(uid)}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${await emulatorIdToken(uid)}`, 'content-type': 'application/json' },
     body: JSON.stringify({ data: { activeUserId: uid, isNotificationPermissionGranted: true } }),
   });
   expect(answer.status).toBe(200);
@@ -100,10 +101,38 @@ describe('LocalPushMessages', () => {
     try {
       await eventually(() => asked >= 2, 'a second try');
       expect(await connected()).toBe(false);
-      idToken = emulatorIdToken('u3');
+      idToken = await emulatorIdToken('u3');
       await eventually(connected, 'the stream once signed in');
     } finally {
       subscription.unsubscribe();
+    }
+    await eventually(async () => !(await connected()), 'the stream to close');
+  });
+
+  it('opens the stream again when the beats stop', async () => {
+    // A cloud that sent "ready" and then froze, holding the stream open.
+    const streams: ServerResponse[] = [];
+    const frozen = createServer((_request, response) => {
+      streams.push(response);
+      response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+      response.write('{"type":"ready"}\n');
+    });
+    await new Promise<void>((resolve) => frozen.listen(0, '127.0.0.1', resolve));
+    const { port } = frozen.address() as { port: number };
+    const messages = new LocalPushMessages(`http://127.0.0.1:${port}`, {
+      pushToken: async () => pushToken,
+      idToken: async () => 'token',
+      retryDelayMs: 10,
+      heartbeatTimeoutMs: 200,
+    });
+    const subscription = messages.foregroundMessages().subscribe();
+    try {
+      await eventually(() => streams.length >= 2, 'a second stream after the silence');
+      expect(streams[0]!.destroyed || streams[0]!.writableEnded || streams[0]!.closed).toBe(true);
+    } finally {
+      subscription.unsubscribe();
+      frozen.closeAllConnections();
+      frozen.close();
     }
   });
 });

@@ -10,6 +10,8 @@ export interface LocalPushMessagesDeps {
   /** The first wait before opening the stream again; it doubles up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
   maxRetryDelayMs?: number;
+  /** Silence on the stream for this long means the cloud is gone and the stream is opened again; 9 s. */
+  heartbeatTimeoutMs?: number;
 }
 
 interface StreamedMessage extends PushMessage {
@@ -73,16 +75,43 @@ export class LocalPushMessages implements PushMessages {
     const [pushToken, idToken] = await Promise.all([this._deps.pushToken(), this._deps.idToken()]);
     if (pushToken === null || idToken === null) return;
     const doFetch = this._deps.fetch ?? ((input, init) => fetch(input, init));
-    const response = await doFetch(`${this._baseUrl}/push/v1/stream?token=${encodeURIComponent(pushToken)}`, {
-      headers: { authorization: `Bearer ${idToken}` },
-      signal,
-    });
-    if (!response.ok || !response.body) throw new Error(`Push stream refused: HTTP ${response.status}`);
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    // The cloud sends a beat every few seconds: a hung cloud is noticed by its silence, and this try ends.
+    const attempt = new AbortController();
+    const stop = () => attempt.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    if (signal.aborted) stop();
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      clearTimeout(silence);
+      silence = setTimeout(stop, this._deps.heartbeatTimeoutMs ?? 9000);
+    };
+    try {
+      heard();
+      const response = await doFetch(
+        `${this._baseUrl}/push/v1/stream?token=${encodeURIComponent(pushToken)}`,
+        { headers: { authorization: `Bearer ${idToken}` }, signal: attempt.signal },
+      );
+      if (!response.ok || !response.body) throw new Error(`Push stream refused: HTTP ${response.status}`);
+      await this.#lines(response.body, heard, onMessage, onReady);
+    } finally {
+      clearTimeout(silence);
+      signal.removeEventListener('abort', stop);
+      attempt.abort();
+    }
+  }
+
+  async #lines(
+    body: ReadableStream<Uint8Array<ArrayBuffer>>,
+    heard: () => void,
+    onMessage: (message: StreamedMessage) => void,
+    onReady: () => void,
+  ) {
+    const reader = body.pipeThrough(new TextDecoderStream()).getReader();
     let buffered = '';
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
+      heard();
       buffered += value;
       let end: number;
       while ((end = buffered.indexOf('\n')) >= 0) {

@@ -1,8 +1,8 @@
-// Sentry through its browser SDK. The SDK is loaded on first use, so it stays out of the initial bundle; calls
-// made while it loads are kept and run in order once it is there.
+// Sentry through its browser SDK. The SDK is loaded by `init`, which the app calls after its first frame, so it
+// stays out of the start-up; calls made before it is up are kept and run in order once it is there.
 import type { Sentry, SentryLevel } from '../crash_reports';
 
-type SentrySdk = typeof import('@sentry/browser');
+type SentrySdk = typeof import('./sdk');
 
 /** An error of the entry's text that carries the entry's stack, for reports whose error is not an Error. */
 function withStack(exception: unknown, stack: string | undefined): unknown {
@@ -13,12 +13,20 @@ function withStack(exception: unknown, stack: string | undefined): unknown {
 }
 
 class BrowserSentry implements Sentry {
-  private readonly _sdk: Promise<SentrySdk | undefined> = import('@sentry/browser').catch(() => undefined);
+  private _started: ((sdk: SentrySdk | undefined) => void) | undefined;
+  // The started SDK; undefined when there is no DSN or the SDK did not load, and the calls are dropped.
+  private readonly _sdk = new Promise<SentrySdk | undefined>((resolve) => (this._started = resolve));
+
+  constructor(private readonly _load: () => Promise<SentrySdk>) {}
 
   async init(dsn: string): Promise<void> {
-    const sdk = await this._sdk;
-    // Without a DSN the SDK stays off: nothing is sent anywhere.
-    if (sdk !== undefined && dsn !== '') sdk.init({ dsn });
+    const start = this._started;
+    if (start === undefined) return;
+    this._started = undefined;
+    // Without a DSN the SDK is not even loaded: nothing is sent anywhere.
+    const sdk = dsn === '' ? undefined : await this._load().catch(() => undefined);
+    sdk?.init({ dsn });
+    start(sdk);
   }
 
   setUser(user: { readonly id: string } | null): void {
@@ -44,6 +52,6 @@ class BrowserSentry implements Sentry {
   }
 }
 
-export function createSentry(): Sentry {
-  return new BrowserSentry();
+export function createSentry(load: () => Promise<SentrySdk> = () => import('./sdk')): Sentry {
+  return new BrowserSentry(load);
 }

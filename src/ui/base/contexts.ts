@@ -1,6 +1,6 @@
 import { createContext } from 'react';
 import type { FlowNavigatorState } from './flow';
-import type { NavigatorState, Route } from './navigator';
+import type { NavigatorState, PageDecorator, Route } from './navigator';
 
 // The contexts live apart from the views that provide them, so that those modules need not import each other.
 
@@ -13,3 +13,6 @@ export const RouteContext = createContext<Route | undefined>(undefined);
 export const ScreenContext = createContext<string | undefined>(undefined);
 
 export const FlowContext = createContext<FlowNavigatorState | undefined>(undefined);
+
+/** The page decorator of the outermost navigator that was given one. */
+export const PageDecoratorContext = createContext<PageDecorator | undefined>(undefined);

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackButton } from '../../platform/back_button';
 import { ScreenObserver } from '../../tracker/observers';
 import { track } from '../../tracker/tracker';
 import { ScreenView } from '../../tracker/tracker_events';
@@ -15,11 +14,12 @@ import {
 } from './flow';
 import { Navigator, NavigatorState, PageRoute, useNavigator } from './navigator';
 import { Screen } from './screen';
+import { fakeBackButton, switchOffIonicAnimations } from '../../test/screen_harness';
 
 vi.mock('../../tracker/tracker', () => ({ track: vi.fn() }));
 
 beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  switchOffIonicAnimations();
 });
 beforeEach(() => vi.mocked(track).mockClear());
 afterEach(cleanup);
@@ -55,24 +55,17 @@ const signUp: NextRoute = (_, results) => {
 };
 
 function start(nextRoute: NextRoute = signUp) {
-  let back: () => void = () => undefined;
-  const backButton: BackButton = {
-    addListener: (handler) => {
-      back = handler;
-      return () => undefined;
-    },
-    exitApp: () => undefined,
-  };
+  const backButton = fakeBackButton();
   const navigator = new NavigatorState({
     initialRoute: new PageRoute('home', { name: '/' }),
     observers: [new ScreenObserver()],
   });
-  render(<Navigator state={navigator} backButton={backButton} />);
+  render(<Navigator state={navigator} backButton={backButton.port} />);
   let result!: Promise<User | undefined>;
   act(() => {
     result = navigator.push(FlowNavigator.routeBuilder(instanceOf(User), nextRoute));
   });
-  return { navigator, result, back: () => act(() => back()) };
+  return { navigator, result, back: backButton.back };
 }
 
 const click = (text: string) => act(() => void fireEvent.click(screen.getByText(text)));

@@ -1,28 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement, useState, type ReactElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackButton } from '../../platform/back_button';
-import { AppReviewObserver } from '../app_review';
-import { DialogRoute, Navigator, NavigatorState, PageRoute, usePopGuard, type Route } from './navigator';
+import { isValidElement, useState, type ReactElement, type ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DialogRoute, Navigator, NavigatorState, PageRoute, usePopGuard } from './navigator';
 import { Screen, useScreenName } from './screen';
+import { fakeBackButton, switchOffIonicAnimations } from '../../test/screen_harness';
 
 beforeAll(() => {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  switchOffIonicAnimations();
 });
 afterEach(cleanup);
-
-function fakeBackButton() {
-  let handler: () => void = () => undefined;
-  const port = {
-    addListener: (h: () => void) => {
-      handler = h;
-      return () => undefined;
-    },
-    exitApp: vi.fn(),
-  } satisfies BackButton;
-  return { port, back: () => act(() => handler()) };
-}
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -131,8 +118,6 @@ describe('Navigator', () => {
 });
 
 describe('Screen routes', () => {
-  const pageOf = (route: Route) => (route as PageRoute).page as ReactElement<{ children: ReactElement }>;
-
   it.each([
     ['Settings', Screen.route('Settings', 'x'), true, 'slide'],
     [
@@ -142,14 +127,38 @@ describe('Screen routes', () => {
       'slide',
     ],
     ['Search', Screen.routeFadeIn('Search', 'x'), true, 'fade'],
-  ])('%s: named, kept mounted, with the review observer as asked', (name, route, withReview, transition) => {
-    const page = pageOf(route);
-    expect(route.settings.name).toBe(name);
-    expect((withReview ? page.props.children : page).props).toMatchObject({ name });
-    expect(route.transition).toBe(transition);
-    expect((route as PageRoute).maintainState).toBe(true);
-    expect(page.type === AppReviewObserver).toBe(withReview);
-    const screenElement = withReview ? page.props.children : page;
-    expect(isValidElement(screenElement) && screenElement.type === Screen).toBe(true);
+  ])(
+    '%s: a named screen, kept mounted, asking for the review prompt as told',
+    (name, route, review, transition) => {
+      const page = (route as PageRoute).page as ReactElement<{ name: string }>;
+      expect(route.settings.name).toBe(name);
+      expect(isValidElement(page) && page.type === Screen).toBe(true);
+      expect(page.props.name).toBe(name);
+      expect(route.transition).toBe(transition);
+      expect((route as PageRoute).maintainState).toBe(true);
+      expect((route as PageRoute).appReviewPromptEnabled).toBe(review);
+    },
+  );
+
+  it('the page decorator wraps the pages that ask for it, also in a nested navigator, and no dialog', () => {
+    const decorator = (route: PageRoute, page: ReactNode) =>
+      route.appReviewPromptEnabled ? (
+        <div data-testid={`decorated ${route.settings.name}`}>{page}</div>
+      ) : (
+        page
+      );
+    const inner = new NavigatorState({ initialRoute: Screen.route('Inner', 'inner'), animated: false });
+    const navigator = new NavigatorState({
+      initialRoute: new PageRoute(<Navigator state={inner} />, { name: '/' }),
+      animated: false,
+    });
+    render(<Navigator state={navigator} backButton={fakeBackButton().port} pageDecorator={decorator} />);
+    act(() => void navigator.push(Screen.route('Plain', 'plain', { appReviewPromptEnabled: false })));
+    act(() => void navigator.push(Screen.route('Settings', 'settings')));
+    act(() => void navigator.push(new DialogRoute('dialog', { name: 'Dialog' })));
+    const decorated = [...document.querySelectorAll('[data-testid^=decorated]')].map((node) =>
+      node.getAttribute('data-testid'),
+    );
+    expect(decorated).toEqual(['decorated Inner', 'decorated Settings']);
   });
 });

@@ -12,7 +12,7 @@ import {
 import type { BackButton } from '../../platform/back_button';
 import { platform } from '../../platform/platform';
 import { logWarning } from '../../util/log';
-import { NavigatorContext, RouteContext, ScreenContext } from './contexts';
+import { NavigatorContext, PageDecoratorContext, RouteContext, ScreenContext } from './contexts';
 import { useSwipeBack } from './swipe_back';
 import type { ViewContext } from './view_context';
 import './navigator.css';
@@ -121,7 +121,15 @@ export interface PageRouteOptions {
   readonly transition?: RouteTransition;
   /** Whether the page stays mounted while another page covers it. */
   readonly maintainState?: boolean;
+  /** Whether the app's page decorator puts the review prompt over the page; off unless asked for. */
+  readonly appReviewPromptEnabled?: boolean;
 }
+
+/**
+ * Wraps the page of a full-screen route as it is shown. The app shell gives one to its navigator (the review
+ * prompt over the pages that ask for it), so that routes need not know the services behind it.
+ */
+export type PageDecorator = (route: PageRoute, page: ReactNode) => ReactNode;
 
 /** A full-screen page. The page element is made once, so the page keeps its state while it is covered. */
 export class PageRoute<R = unknown> extends Route<R> {
@@ -129,6 +137,7 @@ export class PageRoute<R = unknown> extends Route<R> {
   readonly kind: string = 'PageRoute';
   readonly transition: RouteTransition;
   readonly maintainState: boolean;
+  readonly appReviewPromptEnabled: boolean;
 
   constructor(
     readonly page: ReactNode,
@@ -137,6 +146,7 @@ export class PageRoute<R = unknown> extends Route<R> {
     super({ name: options.name, arguments: options.arguments });
     this.transition = options.transition ?? 'slide';
     this.maintainState = options.maintainState ?? true;
+    this.appReviewPromptEnabled = options.appReviewPromptEnabled ?? false;
   }
 
   override buildPage(): ReactNode {
@@ -545,6 +555,8 @@ export interface NavigatorProps {
   readonly observers?: readonly NavigatorObserver[];
   /** The system back action; the platform's for the outermost navigator unless given. */
   readonly backButton?: BackButton;
+  /** Wraps the pages of this navigator and of the navigators inside it; none unless given. */
+  readonly pageDecorator?: PageDecorator;
 }
 
 /** Shows a navigator's stack. The outermost navigator listens to the system back action. */
@@ -576,7 +588,7 @@ export function Navigator(props: NavigatorProps) {
     });
   }, [isRoot, backButton, state]);
 
-  return (
+  const view = (
     <NavigatorContext.Provider value={state}>
       <div className="hb-navigator" ref={element}>
         {displayedRoutes(state).map((shown) => (
@@ -584,6 +596,11 @@ export function Navigator(props: NavigatorProps) {
         ))}
       </div>
     </NavigatorContext.Provider>
+  );
+  return props.pageDecorator === undefined ? (
+    view
+  ) : (
+    <PageDecoratorContext.Provider value={props.pageDecorator}>{view}</PageDecoratorContext.Provider>
   );
 }
 
@@ -624,8 +641,11 @@ function RouteView({ navigator, route, role }: Shown & { navigator: NavigatorSta
   const onAnimationEnd = (event: AnimationEvent) => {
     if (event.target === event.currentTarget) navigator._settle(route);
   };
+  const decorate = useContext(PageDecoratorContext);
   const animation = transitionClass(route, role, navigator.transition);
-  const content = <RouteContext.Provider value={route}>{route.buildPage()}</RouteContext.Provider>;
+  const page =
+    route instanceof PageRoute && decorate ? decorate(route, route.buildPage()) : route.buildPage();
+  const content = <RouteContext.Provider value={route}>{page}</RouteContext.Provider>;
 
   if (route instanceof DialogRoute) {
     const dismiss = () => {

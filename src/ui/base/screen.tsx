@@ -1,5 +1,4 @@
 import { Component, useContext, type ReactNode } from 'react';
-import { AppReviewObserver } from '../app_review';
 import { ScreenContext } from './contexts';
 import { PageRoute } from './navigator';
 import type { ViewContext } from './view_context';
@@ -12,25 +11,31 @@ export interface ScreenProps {
 
 /** Carries a screen's name over its content. Every full-screen page is opened through one of its routes. */
 export class Screen extends Component<ScreenProps> {
-  /** A page that slides in; its page carries the review prompt unless `appReviewPromptEnabled` is false. */
+  /**
+   * A page that slides in. The app shell's page decorator puts the review prompt over it unless
+   * `appReviewPromptEnabled` is false.
+   */
   static route<R = unknown>(
     name: string,
     child: ReactNode,
     { appReviewPromptEnabled = true }: { appReviewPromptEnabled?: boolean } = {},
   ): PageRoute<R> {
-    const screen = <Screen name={name}>{child}</Screen>;
-    const page = appReviewPromptEnabled ? <AppReviewObserver>{screen}</AppReviewObserver> : screen;
-    return new PageRoute<R>(page, { name, transition: 'slide', maintainState: true });
+    return new PageRoute<R>(<Screen name={name}>{child}</Screen>, {
+      name,
+      transition: 'slide',
+      maintainState: true,
+      appReviewPromptEnabled,
+    });
   }
 
-  /** A page that fades in; it always carries the review prompt. */
+  /** A page that fades in; it always asks for the review prompt. */
   static routeFadeIn<R = unknown>(name: string, child: ReactNode): PageRoute<R> {
-    const page = (
-      <AppReviewObserver>
-        <Screen name={name}>{child}</Screen>
-      </AppReviewObserver>
-    );
-    return new PageRoute<R>(page, { name, transition: 'fade', maintainState: true });
+    return new PageRoute<R>(<Screen name={name}>{child}</Screen>, {
+      name,
+      transition: 'fade',
+      maintainState: true,
+      appReviewPromptEnabled: true,
+    });
   }
 
   /** The enclosing screen of the view context, or none (a dialog is in none). */

@@ -1,9 +1,20 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, installAppConfig } from '../../app_config';
 import { Profile, User } from '../../data/model/user';
 import type { ImageSyncService } from '../../data/service/image_sync_service';
 import type { UserSession } from '../../data/user/user_session';
-import { TabNavigatorBloc } from './main_tab_navigator_bloc';
+import { LogLevel } from '../../util/log';
+import { captureLog, type CapturedLogEntry } from '../../util/log_test_support';
+import {
+  clientsTab,
+  deepLinkAction,
+  galleryTab,
+  profileTab,
+  TabNavigatorBloc,
+} from './main_tab_navigator_bloc';
+
+const host = 'brand.example';
 
 const guest = (id: string) => new User({ id, profile: new Profile({ name: 'Guest' }) });
 const member = (id: string, email = `${id}@example.com`) => new User({ id, profile: new Profile({ email }) });
@@ -51,5 +62,50 @@ describe('TabNavigatorBloc', () => {
     users.next(member('u1'));
     expect(start).not.toHaveBeenCalled();
     expect(users.observed).toBe(false);
+  });
+});
+
+describe('deepLinkAction', () => {
+  let errors: CapturedLogEntry[];
+  beforeEach(() => {
+    installAppConfig(new AppConfig(() => Promise.reject(new Error('no remote configuration in tests'))));
+    errors = captureLog();
+  });
+
+  it.each([
+    ['/search/abc', { tab: galleryTab, page: { kind: 'work', id: 'abc' } }],
+    ['/search', { tab: galleryTab }],
+    ['/search/', { tab: galleryTab }],
+    ['/clients', { tab: clientsTab }],
+    ['/profile/more', { tab: profileTab }],
+    ['/author/u1', { page: { kind: 'author', id: 'u1' } }],
+    ['/author', {}],
+    ['/elsewhere/abc', {}],
+    ['', {}],
+    ['/search/a%20b', { tab: galleryTab, page: { kind: 'work', id: 'a b' } }],
+  ])('%s', (path, expected) => {
+    const action = deepLinkAction(new URL(`https://${host}${path}`), host);
+    expect({ ...action, query: undefined }).toEqual({ ...expected, query: undefined });
+    expect(action?.query).toBeUndefined();
+  });
+
+  it('takes a gallery query from the parameters, whatever the path; a name alone is no query', () => {
+    const action = deepLinkAction(new URL(`https://${host}/nowhere?brand=Wella&greyHairMin=20`), host);
+    expect(action?.tab).toBeUndefined();
+    expect(action?.query?.brands).toEqual(['Wella']);
+    expect(action?.query?.greyHairMin).toBe(20);
+    expect(deepLinkAction(new URL(`https://${host}/search?queryName=Blondes`), host)?.query).toBeUndefined();
+  });
+
+  it.each([
+    [`https://other.example/search/abc`, 'Unknown host in deep link: https://other.example/search/abc'],
+    [`https://${host}/search/a%2Fb`, `Invalid id in deep link: https://${host}/search/a%2Fb`],
+    [`https://${host}/author/u%2f..%2fx`, `Invalid id in deep link: https://${host}/author/u%2f..%2fx`],
+    [`https://${host}/search/%E0%A4%A`, `Invalid path in deep link: https://${host}/search/%E0%A4%A`],
+  ])('does nothing for %s and logs it', (link, logged) => {
+    expect(deepLinkAction(new URL(link), host)).toBeUndefined();
+    expect(errors.filter((entry) => entry.level >= LogLevel.ERROR).map((entry) => entry.message)).toEqual([
+      logged,
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DialogRoute } from '../base/navigator';
-import { mountScreen, switchOffIonicAnimations } from './dialog_test_fixtures';
+import { mountScreen, switchOffIonicAnimations } from '../../test/screen_harness';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './dialogs';
 
 beforeAll(switchOffIonicAnimations);

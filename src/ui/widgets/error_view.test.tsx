@@ -9,7 +9,7 @@ import { Logger, LogLevel, registerLogger, resetLogForTesting } from '../../util
 import { Bloc, BlocState } from '../base/bloc';
 import { BlocStateObserver, BlocWidget } from '../base/bloc_widget';
 import { Screen } from '../base/screen';
-import { keyTranslations, mountScreen, setUpScreenTests } from './dialog_test_fixtures';
+import { keyTranslations, mountScreen, setUpScreenTests } from '../../test/screen_harness';
 import { ErrorTracker, ErrorView, type ErrorTrackerProps } from './error_view';
 
 const tracked = setUpScreenTests();

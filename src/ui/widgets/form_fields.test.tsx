@@ -130,6 +130,31 @@ describe('MultiTextValueForm', () => {
   });
 });
 
+describe('SuggestionField', () => {
+  it('points the field at the highlighted option, so that a screen reader announces it', () => {
+    const { field, type } = setup({ suggestions: ['Balayage', 'Babylights', 'Bob'] });
+    const activeOption = () => {
+      const id = field.getAttribute('aria-activedescendant');
+      return id === null ? null : document.getElementById(id)?.textContent;
+    };
+    type('ba');
+    const options = screen.getAllByRole('option');
+    expect(new Set(options.map((option) => option.id)).size).toBe(options.length);
+    expect(field.getAttribute('aria-controls')).toBe(screen.getByRole('listbox').id);
+    expect(activeOption()).toBeNull();
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(activeOption()).toBe(options[1]!.textContent);
+    expect(options[1]!.getAttribute('aria-selected')).toBe('true');
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    fireEvent.keyDown(field, { key: 'ArrowUp' });
+    expect(activeOption()).toBe(options.at(-1)!.textContent);
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(field.getAttribute('aria-activedescendant')).toBeNull();
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});
+
 describe('SingleSelectForm', () => {
   it('selects a tapped option and reports also a repeated tap', () => {
     const ref = createRef<SingleSelectFormState<string>>();

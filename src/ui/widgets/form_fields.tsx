@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  useEffect,
   useId,
   useImperativeHandle,
   useLayoutEffect,
@@ -104,6 +105,13 @@ export function SuggestionField<T>({
   };
 
   const boxShown = open && suggestions.length > 0;
+  const optionId = (index: number) => `${listId}-option-${index}`;
+  const active =
+    boxShown && highlighted >= 0 && highlighted < suggestions.length ? optionId(highlighted) : undefined;
+  // The highlighted row stays in sight of the scrolling box as the arrow keys move it.
+  useEffect(() => {
+    if (active !== undefined) document.getElementById(active)?.scrollIntoView?.({ block: 'nearest' });
+  }, [active]);
   return (
     <div style={{ position: 'relative', ...field.style }}>
       <div
@@ -120,6 +128,7 @@ export function SuggestionField<T>({
           aria-label={field.ariaLabel ?? field.hint}
           aria-expanded={boxShown}
           aria-controls={listId}
+          aria-activedescendant={active}
           aria-autocomplete="list"
           autoComplete="off"
           autoFocus={field.autoFocus}
@@ -167,6 +176,7 @@ export function SuggestionField<T>({
           {suggestions.map((suggestion, index) => (
             <li
               key={index}
+              id={optionId(index)}
               role="option"
               aria-selected={index === highlighted}
               className="hb-suggestion-row"

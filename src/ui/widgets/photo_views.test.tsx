@@ -8,19 +8,13 @@ import { MemoryFileStores } from '../../platform/file_cache';
 import { ClickBrandLogo, ErrorEvent, SwipePhoto } from '../../tracker/tracker_events';
 import { setAppReviewServiceForTesting } from '../app_review';
 import { Curves } from '../util/animation';
-import {
-  installQuietAppReviewService,
-  mountScreen,
-  setUpScreenTests,
-  type MountedScreen,
-} from './dialog_test_fixtures';
+import { mountScreen, setUpScreenTests, type MountedScreen } from '../../test/screen_harness';
 import { dotAppearance } from './dots_indicator';
 import {
   getViableContentImageHeight,
   ImagePreviewGallery,
   LogoView,
   PhotoView,
-  photoGalleryRouteName,
   type ImagePreviewGalleryState,
 } from './photo_views';
 import { AssetPhoto, PhotoProvider, ProviderImage, type PickedAsset } from './photo_provider';
@@ -53,7 +47,6 @@ beforeEach(() => {
       return { status: 200, body: new Blob([url], { type: 'image/jpeg' }) };
     },
   });
-  installQuietAppReviewService();
 });
 
 const errorEvents = () => tracked.events.filter((event) => event instanceof ErrorEvent);
@@ -209,7 +202,7 @@ describe('ImagePreviewGallery', () => {
   async function openPager(mounted: MountedScreen) {
     fireEvent.click(screen.getByTestId('preview-page'));
     await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy());
-    expect(mounted.navigator.top?.settings.name).toBe(photoGalleryRouteName);
+    expect(mounted.navigator.top?.settings.name).toBe('Gallery details photo gallery');
     const views = document.querySelectorAll('.hb-page-view');
     return views[views.length - 1]!;
   }

@@ -15,9 +15,7 @@ import { track } from '../../tracker/tracker';
 import { ClickBrandLogo, type EventParams } from '../../tracker/tracker_events';
 import { withoutQueries, withoutQuery } from '../../util/address';
 import { textOf } from '../../util/log';
-import { Screen } from '../base/screen';
 import { useViewContext, type ViewContext } from '../base/view_context';
-import { PhotoGalleryScreen } from '../stylist/gallery/photo_gallery_screen';
 import { DotsIndicator } from './dots_indicator';
 import { ErrorTracker } from './error_view';
 import { PageView, usePageController } from './page_view';
@@ -25,7 +23,6 @@ import { CachedNetworkImageSource, useImage, type ImageSize } from './photo_prov
 
 const placeholderColor = ThemeColors.primary[50];
 const guestPicture = 'assets/images/ic_guest.png';
-export const photoGalleryRouteName = 'Gallery details photo gallery';
 const failedToLoadPhoto = 'Failed to load photo';
 
 export interface ScreenMetrics {
@@ -196,11 +193,10 @@ export function ImagePreviewGallery({
   const openFullScreen = async (index: number) => {
     const navigator = context.navigator;
     if (!navigator) return;
+    // Through the gallery's route module, loaded when first needed: shared views import no feature screen.
+    const { GalleryRoutes } = await import('../stylist/gallery/gallery_routes');
     const page = await navigator.push(
-      Screen.routeFadeIn<number>(
-        photoGalleryRouteName,
-        <PhotoGalleryScreen initialIndex={index} photoUrls={photos} trackerContext={trackerContext} />,
-      ),
+      GalleryRoutes.photoGallery({ initialIndex: index, photoUrls: photos, trackerContext }),
     );
     if (page !== undefined) controller.jumpToPage(page);
   };

@@ -5,7 +5,7 @@ import { ApiConnectionError, ApiResponseParsingError, ApiServerError } from '../
 import { ErrorEvent } from '../../tracker/tracker_events';
 import { BlocState } from '../base/bloc';
 import { DialogRoute } from '../base/navigator';
-import { mountScreen, setUpScreenTests } from './dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../test/screen_harness';
 import { ProgressDialog, ProgressDialogHandler } from './progress';
 
 const tracked = setUpScreenTests();

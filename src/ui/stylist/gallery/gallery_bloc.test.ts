@@ -4,7 +4,7 @@ import { SearchQuery } from '../../../data/model/search';
 import type { PostSearchResult } from '../../../data/repo/post_repository';
 import { SearchSuggestion, SuggestionType } from '../../../data/service/search_suggestion_service';
 import { ReachGalleryEnd } from '../../../tracker/tracker_events';
-import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { recordTrackedEvents } from '../../../test/screen_harness';
 import { GalleryBloc } from './gallery_bloc';
 import { deferred, fakeContext, page, settle } from './gallery_test_fixtures';
 

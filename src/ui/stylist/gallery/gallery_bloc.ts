@@ -13,7 +13,7 @@ import { logWarning } from '../../../util/log';
 import { Bloc, BlocState } from '../../base/bloc';
 import type { ViewContext } from '../../base/view_context';
 import type { GalleryFilterResult } from './filter/gallery_filter_bloc';
-import { galleryDetailsRoute, galleryFilterRoute, searchRoute } from './gallery_routes';
+import { GalleryRoutes } from './gallery_routes';
 
 const defaultPageSize = 40;
 
@@ -170,7 +170,7 @@ export class GalleryBloc extends Bloc {
   }
 
   async onSearchFieldTap(context: ViewContext): Promise<void> {
-    const suggestion = await context.navigator?.push(searchRoute());
+    const suggestion = await context.navigator?.push(GalleryRoutes.search());
     if (suggestion === undefined || this._disposed) return;
     this.searchSuggestion.emit(suggestion);
     this.totalHits.emit(null);
@@ -184,7 +184,7 @@ export class GalleryBloc extends Bloc {
 
   async onFilterTap(context: ViewContext): Promise<void> {
     const result = await context.navigator?.push(
-      galleryFilterRoute(
+      GalleryRoutes.filter(
         { query: this.query.value ?? new SearchQuery(), resultCount: this.totalHits.value ?? undefined },
         this.searchSuggestion.value ?? undefined,
       ),
@@ -197,7 +197,7 @@ export class GalleryBloc extends Bloc {
 
   async onItemTap(context: ViewContext, postData: PostData): Promise<void> {
     track(new OpenPost(postData));
-    const returned = await context.navigator?.push(galleryDetailsRoute(postData));
+    const returned = await context.navigator?.push(GalleryRoutes.detailsOfWork(postData));
     if (returned === undefined || returned.equals(postData) || this._disposed) return;
     const search = this.search.value;
     if (!search) return;

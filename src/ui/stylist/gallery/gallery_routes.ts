@@ -1,7 +1,11 @@
-// The gallery's route names (also its analytics screen names) and the routes other areas open it by.
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// The gallery's screens as other areas reach them: their names (also their analytics screen names) and lazy
+// route builders. Nothing outside the gallery imports its screens.
+import { createElement, type ReactNode } from 'react';
+import type { SearchQuery } from '../../../data/model/search';
 import type { PostData } from '../../../data/repo/post_repository';
 import type { SearchSuggestion } from '../../../data/service/search_suggestion_service';
+import type { EventParams } from '../../../tracker/tracker_events';
+import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
 import type { GalleryFilterResult } from './filter/gallery_filter_bloc';
@@ -14,51 +18,49 @@ export const GalleryRouteNames = {
   photoGallery: 'Gallery details photo gallery',
 } as const;
 
-// Each screen comes in its own chunk, loaded when it is first opened.
-const DetailsFromPost = lazy(() =>
-  import('./details/gallery_item_details_screen').then((module) => ({
-    default: ({ postData }: { postData: PostData }) => module.GalleryItemDetails.fromPost(postData),
-  })),
+const GalleryScreen = lazyView(async () => (await import('./gallery_screen')).GalleryScreen);
+const GalleryItemDetails = lazyView(
+  async () => (await import('./details/gallery_item_details_screen')).GalleryItemDetails,
 );
-const DetailsFromId = lazy(() =>
-  import('./details/gallery_item_details_screen').then((module) => ({
-    default: ({ postId }: { postId: string }) => module.GalleryItemDetails.fromId(postId),
-  })),
+const SearchScreen = lazyView(async () => (await import('./search_screen')).SearchScreen);
+const GalleryFilterScreen = lazyView(
+  async () => (await import('./filter/gallery_filter_screen')).GalleryFilterScreen,
 );
-const Search = lazy(() => import('./search_screen').then((module) => ({ default: module.SearchScreen })));
-const Filter = lazy(() =>
-  import('./filter/gallery_filter_screen').then((module) => ({
-    default: ({ result, suggestion }: { result: GalleryFilterResult; suggestion?: SearchSuggestion }) =>
-      module.GalleryFilterScreen.from(result, suggestion),
-  })),
-);
+const PhotoGalleryScreen = lazyView(async () => (await import('./photo_gallery_screen')).PhotoGalleryScreen);
 
-function loading<P extends object>(component: ComponentType<P>, props: P): ReactNode {
-  return createElement(Suspense, { fallback: null }, createElement(component, props));
+export interface PhotoGalleryArguments {
+  readonly initialIndex: number;
+  /** Public addresses or private references. */
+  readonly photoUrls: readonly string[];
+  /** Event properties of every `SwipePhoto` tracked in the pager. */
+  readonly trackerContext?: EventParams;
 }
 
-/** A work's details for a work at hand; the route hands back the work as the user left it. */
-export function galleryDetailsRoute(
-  postData: PostData,
-  name: string = GalleryRouteNames.details,
-): PageRoute<PostData> {
-  return Screen.route<PostData>(name, loading(DetailsFromPost, { postData }));
-}
+export const GalleryRoutes = {
+  /** The gallery tab's page, showing the query (a link's) it was opened with. */
+  tabPage: (query?: SearchQuery): ReactNode =>
+    createElement(Screen, { name: GalleryRouteNames.gallery }, createElement(GalleryScreen, { query })),
 
-/** A work's details by its id, as a link names it. */
-export function galleryDetailsRouteFromId(postId: string): PageRoute<PostData> {
-  return Screen.route<PostData>(GalleryRouteNames.details, loading(DetailsFromId, { postId }));
-}
+  /** A work's details, by the work's id, as a link names it; hands back the work as the user left it. */
+  details: (postId: string): PageRoute<PostData> =>
+    Screen.route<PostData>(GalleryRouteNames.details, createElement(GalleryItemDetails, { postId })),
 
-/** Text search; hands back the chosen suggestion. */
-export function searchRoute(): PageRoute<SearchSuggestion> {
-  return Screen.routeFadeIn<SearchSuggestion>(GalleryRouteNames.search, loading(Search, {}));
-}
+  /** A work's details for a work at hand; hands back the work as the user left it. */
+  detailsOfWork: (postData: PostData): PageRoute<PostData> =>
+    Screen.route<PostData>(GalleryRouteNames.details, createElement(GalleryItemDetails, { postData })),
 
-/** The filters over the gallery's query; hands back the new query with its count. */
-export function galleryFilterRoute(
-  result: GalleryFilterResult,
-  suggestion: SearchSuggestion | undefined,
-): PageRoute<GalleryFilterResult> {
-  return Screen.route<GalleryFilterResult>(GalleryRouteNames.filter, loading(Filter, { result, suggestion }));
-}
+  /** Text search; hands back the chosen suggestion. */
+  search: (): PageRoute<SearchSuggestion> =>
+    Screen.routeFadeIn<SearchSuggestion>(GalleryRouteNames.search, createElement(SearchScreen)),
+
+  /** The filters over the gallery's query; hands back the new query with its count. */
+  filter: (result: GalleryFilterResult, suggestion?: SearchSuggestion): PageRoute<GalleryFilterResult> =>
+    Screen.route<GalleryFilterResult>(
+      GalleryRouteNames.filter,
+      createElement(GalleryFilterScreen, { result, suggestion }),
+    ),
+
+  /** The photos full screen; popped with the index of the photo in view when its back button closes it. */
+  photoGallery: (args: PhotoGalleryArguments): PageRoute<number> =>
+    Screen.routeFadeIn<number>(GalleryRouteNames.photoGallery, createElement(PhotoGalleryScreen, args)),
+};

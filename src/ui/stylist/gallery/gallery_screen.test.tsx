@@ -8,7 +8,7 @@ import { SearchQuery } from '../../../data/model/search';
 import type { PostSearchResult } from '../../../data/repo/post_repository';
 import type { PermissionStatus } from '../../../data/service/notification_permission';
 import { MemoryFileStores } from '../../../platform/file_cache';
-import { mountScreen, setUpScreenTests } from '../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { GalleryBloc } from './gallery_bloc';
 import { page } from './gallery_test_fixtures';
 import { GalleryScreen } from './gallery_screen';

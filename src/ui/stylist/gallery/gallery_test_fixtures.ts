@@ -5,7 +5,7 @@ import { Photo } from '../../../data/model/photo';
 import { PostData, PostSearchResult } from '../../../data/repo/post_repository';
 import type { Route } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
-import { recordTrackedEvents } from '../../widgets/dialog_test_fixtures';
+import { recordTrackedEvents } from '../../../test/screen_harness';
 
 export function work(id: string, changes: { isLiked?: boolean; likes?: number; comments?: number } = {}) {
   return new PostData({

@@ -1,63 +1,46 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, type PointerEvent } from 'react';
-import { ImageCacheManager } from '../../../data/image_cache';
+import { useRef, type PointerEvent } from 'react';
 import { ThemeColors } from '../../../theme';
-import { track } from '../../../tracker/tracker';
-import { SwipePhoto, type EventParams } from '../../../tracker/tracker_events';
+import { BlocWidget } from '../../base/bloc_widget';
 import { useViewContext } from '../../base/view_context';
 import { AppBackButton } from '../../widgets/buttons';
 import { DotsIndicator } from '../../widgets/dots_indicator';
 import { PageView, usePageController } from '../../widgets/page_view';
 import { CachedNetworkImageSource, useImage } from '../../widgets/photo_provider';
-
-export interface PhotoGalleryScreenProps {
-  readonly initialIndex: number;
-  /** Public addresses or private references. */
-  readonly photoUrls: readonly string[];
-  /** Event properties of every `SwipePhoto` tracked here. */
-  readonly trackerContext?: EventParams;
-}
+import type { PhotoGalleryArguments } from './gallery_routes';
+import { PhotoGalleryBloc } from './photo_gallery_bloc';
+import './photo_gallery_screen.css';
 
 /**
  * The photos full screen, swipeable and zoomable. The back button returns the page in view; the system back
  * action closes the screen without a result.
  */
-export function PhotoGalleryScreen({ initialIndex, photoUrls, trackerContext }: PhotoGalleryScreenProps) {
+export function PhotoGalleryScreen({ initialIndex, photoUrls, trackerContext }: PhotoGalleryArguments) {
+  return (
+    <BlocWidget
+      create={() => new PhotoGalleryBloc(photoUrls, trackerContext)}
+      builder={(_context, bloc) => <PhotoGalleryView bloc={bloc} initialIndex={initialIndex} />}
+    />
+  );
+}
+
+function PhotoGalleryView({ bloc, initialIndex }: { bloc: PhotoGalleryBloc; initialIndex: number }) {
   const context = useViewContext();
   const controller = usePageController(initialIndex);
-
-  useEffect(() => {
-    for (const url of photoUrls) ImageCacheManager().preload(url);
-  }, [photoUrls]);
-
-  const onPageChanged = () => {
-    const event = new SwipePhoto();
-    track(trackerContext === undefined ? event : event.inContext(trackerContext));
-  };
+  const photoUrls = bloc.photoUrls;
 
   return (
-    <div
-      data-testid="photo-gallery-screen"
-      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
-    >
+    <div data-testid="photo-gallery-screen" className="hb-photo-gallery">
       <PageView
         controller={controller}
         itemCount={photoUrls.length}
-        onPageChanged={onPageChanged}
+        onPageChanged={() => bloc.onPageChanged()}
         itemBuilder={(i) => <GalleryPhoto url={photoUrls[i] as string} />}
       />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
-          pointerEvents: 'none',
-        }}
-      >
+      <div className="hb-photo-gallery-dots">
         <DotsIndicator controller={controller} itemCount={photoUrls.length} color={ThemeColors.white} />
       </div>
-      <div style={{ position: 'absolute', left: 0, top: 'env(safe-area-inset-top, 0px)' }}>
+      <div className="hb-photo-gallery-back">
         <AppBackButton.dark onTap={() => context.navigator?.pop(Math.trunc(controller.page))} />
       </div>
     </div>
@@ -67,18 +50,8 @@ export function PhotoGalleryScreen({ initialIndex, photoUrls, trackerContext }: 
 function GalleryPhoto({ url }: { url: string }) {
   const image = useImage(new CachedNetworkImageSource(url));
   return (
-    <div
-      data-testid="gallery-photo"
-      data-status={image.status}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {image.status === 'loading' && <IonSpinner name="circular" style={{ color: ThemeColors.white }} />}
+    <div data-testid="gallery-photo" data-status={image.status} className="hb-photo-gallery-photo">
+      {image.status === 'loading' && <IonSpinner name="circular" />}
       {image.status === 'loaded' && <ZoomableImage src={image.url} />}
     </div>
   );
@@ -184,15 +157,9 @@ function ZoomableImage({ src }: { src: string }) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
-      style={{ position: 'absolute', inset: 0, touchAction: 'pan-x', overflow: 'hidden' }}
+      className="hb-photo-gallery-zoom"
     >
-      <img
-        ref={picture}
-        src={src}
-        alt=""
-        draggable={false}
-        style={{ width: '100%', height: '100%', objectFit: 'contain', transformOrigin: 'center' }}
-      />
+      <img ref={picture} src={src} alt="" draggable={false} />
     </div>
   );
 }

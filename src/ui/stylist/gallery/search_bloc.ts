@@ -1,6 +1,7 @@
 import { catchError, debounceTime, EMPTY, from, map, merge, Subject, switchMap, takeUntil } from 'rxjs';
 import {
   SearchSuggestionService,
+  SuggestionType,
   type SearchSuggestion,
 } from '../../../data/service/search_suggestion_service';
 import { track } from '../../../tracker/tracker';
@@ -10,6 +11,24 @@ import { Bloc, BlocState } from '../../base/bloc';
 import type { ViewContext } from '../../base/view_context';
 
 const inputDebounceMs = 300;
+
+const suggestionTypeKeys: Readonly<Record<SuggestionType, string>> = {
+  [SuggestionType.Brand]: 'search_screen_suggestion_type_brand',
+  [SuggestionType.Palette]: 'search_screen_suggestion_type_palette',
+  [SuggestionType.ColourName]: 'search_screen_suggestion_type_colour',
+  [SuggestionType.ColourCategory]: 'search_screen_suggestion_type_colour',
+  [SuggestionType.HairLength]: 'search_screen_suggestion_type_length',
+  [SuggestionType.HairStructure]: 'search_screen_suggestion_type_structure',
+  [SuggestionType.HairType]: 'search_screen_suggestion_type_type',
+  [SuggestionType.Technique]: 'search_screen_suggestion_type_technique',
+  [SuggestionType.Tag]: 'search_screen_suggestion_type_tag',
+  [SuggestionType.Author]: 'search_screen_suggestion_type_authors',
+};
+
+/** The translation key that names a suggestion's kind. */
+export function suggestionTypeKey(type: SuggestionType): string {
+  return suggestionTypeKeys[type];
+}
 
 function listed(suggestions: readonly SearchSuggestion[]): string {
   return suggestions.map((suggestion) => suggestion.toString()).join('\n');

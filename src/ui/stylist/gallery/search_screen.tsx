@@ -1,32 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { SuggestionType, type SearchSuggestion } from '../../../data/service/search_suggestion_service';
+import type { SearchSuggestion } from '../../../data/service/search_suggestion_service';
 import { useTranslations } from '../../../translations';
 import { BlocStateObserver, BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { AppBackButton } from '../../widgets/buttons';
 import { Header2 } from '../../widgets/layout';
-import { SearchBloc } from './search_bloc';
+import { SearchBloc, suggestionTypeKey } from './search_bloc';
 import './search_screen.css';
-
-const suggestionTypeKeys: Readonly<Record<SuggestionType, string>> = {
-  [SuggestionType.Brand]: 'search_screen_suggestion_type_brand',
-  [SuggestionType.Palette]: 'search_screen_suggestion_type_palette',
-  [SuggestionType.ColourName]: 'search_screen_suggestion_type_colour',
-  [SuggestionType.ColourCategory]: 'search_screen_suggestion_type_colour',
-  [SuggestionType.HairLength]: 'search_screen_suggestion_type_length',
-  [SuggestionType.HairStructure]: 'search_screen_suggestion_type_structure',
-  [SuggestionType.HairType]: 'search_screen_suggestion_type_type',
-  [SuggestionType.Technique]: 'search_screen_suggestion_type_technique',
-  [SuggestionType.Tag]: 'search_screen_suggestion_type_tag',
-  [SuggestionType.Author]: 'search_screen_suggestion_type_authors',
-};
-
-/** The translation key that names a suggestion's kind. */
-export function suggestionTypeKey(type: SuggestionType): string {
-  return suggestionTypeKeys[type];
-}
 
 /** Text search over the gallery's vocabulary; hands back the chosen suggestion. */
 export function SearchScreen() {

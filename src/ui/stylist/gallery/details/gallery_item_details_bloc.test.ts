@@ -6,7 +6,7 @@ import { Profile, User } from '../../../../data/model/user';
 import { PostComment, PostLike, type PostData } from '../../../../data/repo/post_repository';
 import { AddComment, Like, PostImpression } from '../../../../tracker/tracker_events';
 import { DateTime } from '../../../../util/date_time';
-import { keyTranslations } from '../../../widgets/dialog_test_fixtures';
+import { keyTranslations } from '../../../../test/screen_harness';
 import { fakeContext, fakeTimersWithTrackedEvents, work } from '../gallery_test_fixtures';
 import { GalleryDetailsBloc, type GalleryDetailsDeps } from './gallery_item_details_bloc';
 

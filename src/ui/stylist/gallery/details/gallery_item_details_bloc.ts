@@ -20,9 +20,10 @@ import { Bloc, BlocState } from '../../../base/bloc';
 import { initAuthFlow } from '../../../base/flow_factory';
 import type { PageRoute } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
+import { ClientsRoutes } from '../../clients/clients_routes';
+import { ProfileRoutes } from '../../profile/profile_routes';
 import { showAddCommentDialog } from './add_comment_dialog';
 import { showCreateProfileDialog } from './create_profile_prompt';
-import { authorProfileRoute, editUserProfileRoute, selectClientRoute } from './outside_routes';
 
 const likeDebounceMs = 500;
 
@@ -183,24 +184,24 @@ export class GalleryDetailsBloc extends Bloc {
   onCommentClick(context: ViewContext, comment: PostComment): void {
     const profile = comment.profile;
     if (!profile) return; // the commenter has no profile to open
-    void this._deps.push(context, authorProfileRoute(profile));
+    void this._deps.push(context, ProfileRoutes.authorProfile(profile.id ?? ''));
     track(new OpenAuthorProfile(profile));
   }
 
   onAuthorTapped(context: ViewContext, profile: AuthorProfile): void {
     track(new OpenAuthorProfile(profile));
-    void this._deps.push(context, authorProfileRoute(profile));
+    void this._deps.push(context, ProfileRoutes.authorProfile(profile.id ?? ''));
   }
 
   async onUseFormula(context: ViewContext): Promise<void> {
     const postData = this._currentPostData();
     if (!postData) return;
     track(new UseFormula(undefined, postData));
-    void this._deps.push(context, selectClientRoute(postData.post));
+    void this._deps.push(context, ClientsRoutes.selectClient(postData.post));
   }
 
   onEditUserProfile(context: ViewContext): void {
-    void this._deps.push(context, editUserProfileRoute());
+    void this._deps.push(context, ProfileRoutes.editUserProfile());
   }
 
   /** Leaves with the work as this screen changed it, a like still in its debounce included. */

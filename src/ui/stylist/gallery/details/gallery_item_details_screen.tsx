@@ -27,9 +27,6 @@ export function GalleryItemDetails(props: Made) {
   return <BlocWidget create={create} builder={buildContent} />;
 }
 
-GalleryItemDetails.fromPost = (postData: PostData): ReactNode => <GalleryItemDetails postData={postData} />;
-GalleryItemDetails.fromId = (postId: string): ReactNode => <GalleryItemDetails postId={postId} />;
-
 function buildContent(_context: ViewContext, bloc: GalleryDetailsBloc): ReactNode {
   return <DetailsContent bloc={bloc} />;
 }

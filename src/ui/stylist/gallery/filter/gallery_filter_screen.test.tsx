@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SearchCountResult } from '../../../../data/api/api';
 import { Filters, SearchQuery } from '../../../../data/model/search';
 import { PageRoute } from '../../../base/navigator';
-import { mountScreen, setUpScreenTests } from '../../../widgets/dialog_test_fixtures';
+import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { deferred } from '../gallery_test_fixtures';
 import { GalleryFilterBloc, type GalleryFilterResult } from './gallery_filter_bloc';
 import { GalleryFilterScreen } from './gallery_filter_screen';

@@ -1,18 +1,18 @@
-// Tests only: a root navigator over one named screen, with translations that show their keys.
+// Tests only: the set-up of screen tests. A root navigator over one named screen, translations that show their
+// keys, Ionic without animations, and the tracked events of each test.
 import { act, cleanup, render } from '@testing-library/react';
-import { NEVER, of } from 'rxjs';
+import { of } from 'rxjs';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { AppConfig, appConfig, installAppConfig } from '../../app_config';
-import type { BackButton } from '../../platform/back_button';
-import type { Keyboard } from '../../platform/keyboard';
-import { observeTrackerEvents, resetTrackerForTesting } from '../../tracker/tracker';
-import type { TrackerEvent } from '../../tracker/tracker_events';
-import { Translations, TranslationsContext } from '../../translations';
-import { setAppReviewServiceForTesting } from '../app_review';
-import { Navigator, NavigatorState, PageRoute } from '../base/navigator';
-import { Screen } from '../base/screen';
-import { KeyboardContext } from './keyboard';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { AppConfig, appConfig, installAppConfig } from '../app_config';
+import type { BackButton } from '../platform/back_button';
+import type { Keyboard } from '../platform/keyboard';
+import { observeTrackerEvents, resetTrackerForTesting } from '../tracker/tracker';
+import type { TrackerEvent } from '../tracker/tracker_events';
+import { Translations, TranslationsContext } from '../translations';
+import { Navigator, NavigatorState, PageRoute } from '../ui/base/navigator';
+import { Screen } from '../ui/base/screen';
+import { KeyboardContext } from '../ui/widgets/keyboard';
 
 /** Every key translates to itself, so a test reads which key a view shows. */
 class KeyTranslations extends Translations {
@@ -34,16 +34,22 @@ export interface MountedScreen {
   back(): void;
 }
 
-/** Shows the content as the first page of a root navigator, inside a screen of the given name. */
-export function mountScreen(content: ReactNode, screenName = 'Clients'): MountedScreen {
+/** A system back action that the test presses with `back`; `exitApp` records its calls. */
+export function fakeBackButton() {
   let onBack: () => void = () => undefined;
-  const backButton: BackButton = {
-    addListener: (listener) => {
+  const port = {
+    addListener: (listener: () => void) => {
       onBack = listener;
       return () => undefined;
     },
-    exitApp: () => undefined,
-  };
+    exitApp: vi.fn(),
+  } satisfies BackButton;
+  return { port, back: () => act(() => onBack()) };
+}
+
+/** Shows the content as the first page of a root navigator, inside a screen of the given name. */
+export function mountScreen(content: ReactNode, screenName = 'Clients'): MountedScreen {
+  const backButton = fakeBackButton();
   const navigator = new NavigatorState({
     initialRoute: new PageRoute(<Screen name={screenName}>{content}</Screen>, { name: '/' }),
     animated: false,
@@ -51,11 +57,11 @@ export function mountScreen(content: ReactNode, screenName = 'Clients'): Mounted
   render(
     <TranslationsContext.Provider value={keyTranslations}>
       <KeyboardContext.Provider value={keyboard}>
-        <Navigator state={navigator} backButton={backButton} />
+        <Navigator state={navigator} backButton={backButton.port} />
       </KeyboardContext.Provider>
     </TranslationsContext.Provider>,
   );
-  return { navigator, back: () => act(() => onBack()) };
+  return { navigator, back: backButton.back };
 }
 
 /** Collects the tracked events from now on, over a fresh pipeline with the built-in configuration. */
@@ -101,18 +107,4 @@ export function setUpScreenTests(): { readonly events: TrackerEvent[] } {
       return tracked.events;
     },
   };
-}
-
-/**
- * Every page opened by `Screen.route` carries the review observer, whose process-wide service would otherwise
- * start the real user session. Tests that mount such pages with a configuration installed use this one.
- */
-export function installQuietAppReviewService(): void {
-  setAppReviewServiceForTesting({
-    promptDelayMs: 0,
-    observeReviewRequests: () => NEVER,
-    showReviewDialog: async () => undefined,
-    launchReview: async () => undefined,
-    canShowAppReviewRequest: () => false,
-  });
 }
