@@ -1,4 +1,4 @@
-import { IonRange, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { SearchQuery } from '../../../../data/model/search';
 import type { SearchSuggestion } from '../../../../data/service/search_suggestion_service';
@@ -7,6 +7,7 @@ import { BlocWidget, useBlocState } from '../../../base/bloc_widget';
 import { useViewContext, type ViewContext } from '../../../base/view_context';
 import { AppFlatButton, FatButton } from '../../../widgets/buttons';
 import { ErrorView } from '../../../widgets/error_view';
+import { DualRange } from '../../../widgets/dual_range';
 import { ControlledExpansionTile, ExpansionController } from '../../../widgets/expansion';
 import { FilterIndicator } from '../../../widgets/filter_indicator';
 import { AppPersistentToolbar } from '../../../widgets/toolbar';
@@ -236,18 +237,14 @@ function RangeFilter({ name, range, bounds, controller, onChanged }: RangeFilter
           <div className="hb-filter-range-label" data-testid="filter-range-label">
             {label(range.start)} - {label(range.end)}
           </div>
-          <IonRange
-            dualKnobs
+          <DualRange
             min={bounds.min}
             max={bounds.max}
             step={step}
-            value={{ lower: range.start, upper: range.end }}
-            aria-label={name}
-            onIonInput={(event) => {
-              const value = event.detail.value;
-              if (typeof value === 'number') return;
-              onChanged({ start: value.lower, end: value.upper });
-            }}
+            lower={range.start}
+            upper={range.end}
+            label={name}
+            onInput={(start, end) => onChanged({ start, end })}
           />
         </div>
       </ControlledExpansionTile>
