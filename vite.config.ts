@@ -1,6 +1,7 @@
 import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { shippedLicences } from './scripts/licences';
 
 // The app reads its shipped files by their own paths ("assets/translations/en.json", ...). The dev server
 // serves them from the project root; the build copies the folder as it is.
@@ -21,7 +22,7 @@ const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/]ion-[\w-]+|react[\\/]dist[\\/]index)\.js$/;
 
 export default defineConfig({
-  plugins: [react(), shipAssets()],
+  plugins: [react(), shipAssets(), shippedLicences()],
   publicDir: false,
   build: {
     target: 'es2022',

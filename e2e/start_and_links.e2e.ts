@@ -36,7 +36,7 @@ describe('start-up', () => {
         // The user has no e-mail address yet.
         await page.locator('ion-tab-button[tab=profile]').click();
         await selectedTab(page, 'profile').waitFor();
-        await placeholder(page, 'Guest profile').waitFor();
+        await page.getByTestId('guest-profile').waitFor();
       } finally {
         await context.close();
       }
@@ -106,8 +106,9 @@ describe('deep links', () => {
   test('a link to an author opens the profile and leaves the tab as it was', async () => {
     const { context, page } = await launchedPhone();
     try {
+      await journey.backend.records.seed('stylists/u1', { profile: { name: 'Ugne' } });
       await page.goto(journey.url('author/u1'));
-      await placeholder(page, 'Author profile').getByText('u1').waitFor();
+      await page.getByTestId('author-profile').getByText('Ugne').waitFor();
       await selectedTab(page, 'clients').waitFor({ state: 'attached' });
     } finally {
       await context.close();
@@ -185,7 +186,8 @@ describe('push notifications', () => {
       });
       assert.equal(sent.status, 200, await sent.text());
 
-      await placeholder(page, 'Author profile').getByText('u7').waitFor();
+      // u7 has no profile record: the profile opens on its error view.
+      await page.getByTestId('author-profile').getByTestId('error-view').waitFor();
       await waitForLog(log, '[Track] OpenNotification');
       await waitForLog(
         log,

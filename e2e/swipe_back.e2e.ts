@@ -10,7 +10,7 @@ async function authorProfileOverTabs(t: TestContext) {
   await page.goto(journey.url());
   await placeholder(page, 'Sign up promotion').waitFor();
   await page.goto(journey.url('author/u1'));
-  await placeholder(page, 'Author profile').getByText('u1').waitFor();
+  await page.getByTestId('author-profile').waitFor();
   const cdp = await context.newCDPSession(page);
   /** One finger through the x positions, `stepMs` apart, at the height of the middle of the screen. */
   const swipe = async (xs: number[], stepMs = 16) => {
@@ -30,15 +30,15 @@ test('an edge swipe from the left closes a sliding page; a short slow one leaves
   // Slowed down at the end: not a fling, and short of half the width.
   await swipe([5, 25, 45, 65, 85, 86, 87, 88, 89, 90, 91, 92]);
   await page.waitForTimeout(100);
-  assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
+  assert.equal(await page.getByTestId('author-profile').isVisible(), true);
 
   // From the middle of the screen it is no swipe back at all.
   await swipe([200, 240, 300, 360, 380]);
   await page.waitForTimeout(100);
-  assert.equal(await placeholder(page, 'Author profile').isVisible(), true);
+  assert.equal(await page.getByTestId('author-profile').isVisible(), true);
 
   await swipe([5, 30, 100, 180, 260, 320]);
-  await placeholder(page, 'Author profile').waitFor({ state: 'detached' });
+  await page.getByTestId('author-profile').waitFor({ state: 'detached' });
   await placeholder(page, 'Client list').waitFor();
   // The first route is never swiped away.
   await swipe([5, 30, 100, 180, 260, 320]);

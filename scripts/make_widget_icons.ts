@@ -22,6 +22,13 @@ const icons: Record<string, string> = {
   ic_add: `<path ${stroke} d="M12 6 V18 M6 12 H18"/>`,
   ic_checkmark_trans: `<path ${stroke} d="M5.5 12.5 L10 17 L18.5 7.5"/>`,
   ic_heart_empty: `<path fill="none" stroke="${ink}" stroke-width="1.6" stroke-linejoin="round" d="${heart}"/>`,
+  ic_checkmark: `<path ${stroke} d="M5.5 12.5 L10 17 L18.5 7.5"/>`,
+  ic_settings: `<circle ${stroke} cx="12" cy="12" r="3"/><path ${stroke} d="M12 3 V5.5 M12 18.5 V21 M3 12 H5.5 M18.5 12 H21 M5.6 5.6 L7.4 7.4 M16.6 16.6 L18.4 18.4 M5.6 18.4 L7.4 16.6 M16.6 7.4 L18.4 5.6"/><circle ${stroke} cx="12" cy="12" r="6.5"/>`,
+  ic_edit: `<path ${stroke} d="M4 20 L4.8 16.2 L15.5 5.5 L18.5 8.5 L7.8 19.2 Z M13.5 7.5 L16.5 10.5"/>`,
+  ic_message: `<path ${stroke} d="M4 5 H20 V16 H9 L5 19.5 V16 H4 Z"/>`,
+  ic_dye: `<path ${stroke} d="M9 3 H15 M10 3 V8 L6 15 A4 4 0 0 0 9.5 21 H14.5 A4 4 0 0 0 18 15 L14 8 V3 M7.5 14 H16.5"/>`,
+  ic_euro: `<path ${stroke} d="M17 6.5 A6.5 6.5 0 1 0 17 17.5 M4.5 10 H13 M4.5 14 H13"/>`,
+  ic_developer: `<path ${stroke} d="M4 9 H20 M7 9 L5 20 H19 L17 9 M9 9 A3 3 0 0 1 15 9"/>`,
   ic_heart_empty_filled: `<path fill="${pink}" stroke="${ink}" stroke-width="1.6" stroke-linejoin="round" d="${heart}"/>`,
 };
 

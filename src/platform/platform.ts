@@ -44,6 +44,8 @@ import type { RemoteConfig } from './remote_config';
 import type { Screenshot } from './screenshot';
 import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
+import { BrowserUrlLauncher } from './browser/url_launcher';
+import type { UrlLauncher } from './url_launcher';
 
 const useFirebase = settings.cloudMode === 'firebase';
 
@@ -186,6 +188,8 @@ export const platform = {
       ? import('./smartlook/smartlook').then((adapter) => adapter.createSmartlookRecorder())
       : localAnalyticsSink().then((sink) => new sink.LocalSessionRecorder(sink.sink)),
   ),
+  // The web view hands a new window's address to the system browser on a phone.
+  urlLauncher: lazy((): UrlLauncher => new BrowserUrlLauncher(window)),
   storeReview: lazy((): Promise<StoreReview> =>
     useFirebase
       ? import('./capacitor/store_review').then(

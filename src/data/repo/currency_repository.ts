@@ -35,7 +35,8 @@ export function resetCurrencyRepositoryForTesting(): void {
   instance = undefined;
 }
 
-async function fetchAsset(path: string): Promise<string> {
+/** Reads a shipped file through the page's own server. */
+export async function fetchAsset(path: string): Promise<string> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`Failed to load ${path}: HTTP ${response.status}`);
   return response.text();

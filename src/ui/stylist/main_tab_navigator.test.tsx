@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, installAppConfig } from '../../app_config';
 import type { User } from '../../data/model/user';
 import type { UserSession } from '../../data/user/user_session';
@@ -59,7 +59,7 @@ describe('MainTabScreen', () => {
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
     // The first route of a link loads its screen lazily, which takes a while on a loaded machine.
-    await waitFor(
+    await vi.waitFor(
       () => expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']),
       { timeout: 4000 },
     );
@@ -72,7 +72,11 @@ describe('MainTabScreen', () => {
     const { navigator } = mount(undefined, later);
     await act(async () => undefined);
     await act(async () => later.next({ url: `https://${window.location.hostname}/author/u1` }));
-    await screen.findByText('u1', undefined, { timeout: 4000 });
+    // The author profile opens over the tabs; its screen loads lazily, which takes a while on a loaded machine.
+    await vi.waitFor(
+      () => expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Author profile']),
+      { timeout: 4000 },
+    );
     expect(tabButton('clients')?.selected).toBe(true);
     await act(async () => later.next({ url: `https://${window.location.hostname}/author/u1` }));
     await act(async () => undefined);

@@ -16,6 +16,7 @@ export const GalleryRouteNames = {
   search: 'Search',
   filter: 'Gallery filter',
   photoGallery: 'Gallery details photo gallery',
+  viewMyPost: 'View my post',
 } as const;
 
 const GalleryScreen = lazyView(async () => (await import('./gallery_screen')).GalleryScreen);
@@ -58,6 +59,16 @@ export const GalleryRoutes = {
     Screen.route<GalleryFilterResult>(
       GalleryRouteNames.filter,
       createElement(GalleryFilterScreen, { result, suggestion }),
+    ),
+
+  /**
+   * One of the user's own works; popped with the work as it stands when its back button closes it (its like
+   * state and counts may have changed).
+   */
+  myPost: (post: PostData): PageRoute<PostData> =>
+    Screen.route<PostData>(
+      GalleryRouteNames.viewMyPost,
+      createElement(GalleryItemDetails, { postData: post }),
     ),
 
   /** The photos full screen; popped with the index of the photo in view when its back button closes it. */

@@ -1,16 +1,31 @@
 // The profile area's screens as other areas reach them: their names (also their analytics screen names) and
 // lazy route builders.
-import { createElement, type ReactNode } from 'react';
+import { createElement, createRef, type ReactNode } from 'react';
+import type { AuthorProfile } from '../../../data/model/author';
+import type { Currency, WeightMeasure } from '../../../data/model/settings';
 import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
-import { PlaceholderPage } from '../placeholder_page';
+import type { FatButtonState } from '../../widgets/buttons';
+import type { FeedbackFormState } from './settings/feedback_screen';
+
+export { doShowCurrencyChange } from './settings/currency_change';
 
 export const ProfileRouteNames = {
   guestProfile: 'Guest profile',
   userProfile: 'User profile',
   authorProfile: 'Author profile',
   editUserProfile: 'Edit user profile',
+  followerList: 'Follower list',
+  followingList: 'Following list',
+  likeList: 'Like list',
+  settings: 'Settings',
+  palettePreference: 'Palette preference',
+  currencySettings: 'Currency settings',
+  weightMeasureSettings: 'Weight measure settings',
+  feedback: 'Feedback',
+  feedbackSuccess: 'Feedback success',
+  licences: 'Licences',
 } as const;
 
 const GuestProfileScreen = lazyView(async () => (await import('./guest_profile_screen')).GuestProfileScreen);
@@ -18,6 +33,22 @@ const UserProfileScreen = lazyView(async () => (await import('./user_profile_scr
 const AuthorProfileScreen = lazyView(
   async () => (await import('./author_profile_screen')).AuthorProfileScreenOfId,
 );
+const AuthorProfileOfProfile = lazyView(
+  async () => (await import('./author_profile_screen')).AuthorProfileScreenOfProfile,
+);
+const FollowersScreen = lazyView(async () => (await import('./followers_screen')).FollowersScreenOfUser);
+const LikeListScreen = lazyView(async () => (await import('./like_list_screen')).LikeListScreen);
+const SettingsScreen = lazyView(async () => (await import('./settings/settings_screen')).SettingsScreen);
+const CurrencySettingsScreen = lazyView(
+  async () => (await import('./settings/currency_settings_screen')).CurrencySettingsScreen,
+);
+const WeightMeasureSettingsScreen = lazyView(
+  async () => (await import('./settings/weight_measure_settings_screen')).WeightMeasureSettingsScreen,
+);
+const FeedbackScreen = lazyView(async () => (await import('./settings/feedback_screen')).FeedbackScreen);
+const LicenceScreen = lazyView(async () => (await import('./settings/licence_screen')).LicenceScreen);
+// Stand-ins until the profile form and the palette preference land under these names.
+const PlaceholderPage = lazyView(async () => (await import('../placeholder_page')).PlaceholderPage);
 
 export const ProfileRoutes = {
   /** The profile tab's page of a guest. */
@@ -32,7 +63,61 @@ export const ProfileRoutes = {
   authorProfile: (authorId: string): PageRoute =>
     Screen.route(ProfileRouteNames.authorProfile, createElement(AuthorProfileScreen, { authorId })),
 
-  /** The profile form in its edit variant; its placeholder page until the form lands. */
+  /** Another colourist's profile, with the profile at hand. */
+  authorProfileOf: (profile: AuthorProfile): PageRoute =>
+    Screen.route(ProfileRouteNames.authorProfile, createElement(AuthorProfileOfProfile, { profile })),
+
+  /** The followers of the colourist with the id. */
+  followerList: (userId: string): PageRoute =>
+    Screen.route(
+      ProfileRouteNames.followerList,
+      createElement(FollowersScreen, { userId, listType: 'Followers' }),
+    ),
+
+  /** The colourists the colourist with the id follows. */
+  followingList: (userId: string): PageRoute =>
+    Screen.route(
+      ProfileRouteNames.followingList,
+      createElement(FollowersScreen, { userId, listType: 'Following' }),
+    ),
+
+  /** The people who liked the work with the id. */
+  likeList: (postId: string): PageRoute =>
+    Screen.route(ProfileRouteNames.likeList, createElement(LikeListScreen, { postId })),
+
+  /** The profile form in edit mode; closes with the saved profile. */
   editUserProfile: (): PageRoute =>
     Screen.route(ProfileRouteNames.editUserProfile, createElement(PlaceholderPage)),
+
+  /** The settings menu. */
+  settings: (): PageRoute => Screen.route(ProfileRouteNames.settings, createElement(SettingsScreen)),
+
+  /** The palette preference as a settings page. */
+  palettePreferenceInSettings: (): PageRoute =>
+    Screen.route(ProfileRouteNames.palettePreference, createElement(PlaceholderPage)),
+
+  /** The currency picker; closes with the chosen currency once it is stored. */
+  currencySettings: (): PageRoute<Currency> =>
+    Screen.route<Currency>(ProfileRouteNames.currencySettings, createElement(CurrencySettingsScreen)),
+
+  /** The weight-unit picker; closes with the chosen unit once it is stored. */
+  weightMeasureSettings: (): PageRoute<WeightMeasure> =>
+    Screen.route<WeightMeasure>(
+      ProfileRouteNames.weightMeasureSettings,
+      createElement(WeightMeasureSettingsScreen),
+    ),
+
+  /** The feedback form, with new keys for its send button and its form. */
+  feedback: (): PageRoute =>
+    Screen.route(
+      ProfileRouteNames.feedback,
+      createElement(FeedbackScreen, {
+        buttonKey: createRef<FatButtonState>(),
+        formKey: createRef<FeedbackFormState>(),
+      }),
+    ),
+
+  /** The licences of the software the app contains, headed by the app's name and the version line. */
+  licences: (versionLine: string): PageRoute =>
+    Screen.route(ProfileRouteNames.licences, createElement(LicenceScreen, { versionLine })),
 };

@@ -184,13 +184,13 @@ export class GalleryDetailsBloc extends Bloc {
   onCommentClick(context: ViewContext, comment: PostComment): void {
     const profile = comment.profile;
     if (!profile) return; // the commenter has no profile to open
-    void this._deps.push(context, ProfileRoutes.authorProfile(profile.id ?? ''));
+    void this._deps.push(context, ProfileRoutes.authorProfileOf(profile));
     track(new OpenAuthorProfile(profile));
   }
 
   onAuthorTapped(context: ViewContext, profile: AuthorProfile): void {
     track(new OpenAuthorProfile(profile));
-    void this._deps.push(context, ProfileRoutes.authorProfile(profile.id ?? ''));
+    void this._deps.push(context, ProfileRoutes.authorProfileOf(profile));
   }
 
   async onUseFormula(context: ViewContext): Promise<void> {
