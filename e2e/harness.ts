@@ -205,7 +205,12 @@ export function appJourney({ seedDemo = false }: { seedDemo?: boolean } = {}): A
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    [app, backend, browser] = await Promise.all([serveApp(), startBackend({ seedDemo }), launchBrowser()]);
+    // Each kept as it starts, so that \`after\` closes what started when another part fails.
+    await Promise.all([
+      serveApp().then((started) => (app = started)),
+      startBackend({ seedDemo }).then((started) => (backend = started)),
+      launchBrowser().then((started) => (browser = started)),
+    ]);
   });
   after(async () => {
     await browser?.close();
