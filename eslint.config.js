@@ -81,8 +81,8 @@ const screens = ['src/ui/**/*_screen.tsx', 'src/ui/stylist/main_tab_navigator.ts
 // Screens without a view model: the splash sets up the app's services itself, the cropper edits a file it is given.
 const screensWithoutViewModel = ['src/ui/splash_screen.tsx', 'src/ui/stylist/**/image_crop_screen.tsx'];
 // They open sign-up and agreement screens of other areas through those areas' route modules; the flow factory
-// also reads the user session to choose the flow.
-const flowFactory = ['src/ui/base/flow_factory.{ts,tsx}'];
+// also reads the user session to choose the flow, and its test hands it sessions and users.
+const flowFactory = ['src/ui/base/flow_factory.{ts,tsx}', 'src/ui/base/flow_factory.test.{ts,tsx}'];
 const identityProviders = ['src/ui/widgets/identity_providers.{ts,tsx}'];
 
 const inSrc = [firebaseOnlyInAdapters, capacitorOnlyInAdapters, analyticsSdksOnlyInAdapters];

@@ -5,7 +5,6 @@ import {
   appUrl,
   launchBrowser,
   loggingPhone,
-  placeholder,
   serveApp,
   startBackend,
   waitForLog,
@@ -83,7 +82,7 @@ describe('analytics', () => {
     const { context, page, log } = await loggingPhone(browser);
     try {
       await page.goto(appUrl(app, mixpanelOn));
-      await placeholder(page, 'Sign up promotion').waitFor();
+      await page.getByTestId('sign-up-promo').waitFor();
       await waitForLog(log, 'User ID: ');
       const userId = log
         .find((line) => line.includes('User ID: '))!
@@ -127,7 +126,7 @@ describe('analytics', () => {
     page.on('request', (request) => fetched.push(request.url()));
     try {
       await page.goto(appUrl(app, mixpanelOff));
-      await placeholder(page, 'Sign up promotion').waitFor();
+      await page.getByTestId('sign-up-promo').waitFor();
       // The launch did reach the other analytics services.
       await waitForRecords(mixpanelOff, 'firebase_analytics', (received) =>
         received.some((record) => record.kind === 'log_event' && record.data.name === 'first_app_open'),

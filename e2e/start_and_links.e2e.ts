@@ -13,7 +13,7 @@ function selectedTab(page: Page, tab: string) {
 async function launchedPhone(options?: Parameters<typeof newPhone>[1]) {
   const device = await loggingPhone(journey.browser, options);
   await device.page.goto(journey.url());
-  await placeholder(device.page, 'Sign up promotion').waitFor();
+  await device.page.getByTestId('sign-up-promo').waitFor();
   return device;
 }
 
@@ -24,7 +24,7 @@ describe('start-up', () => {
       try {
         await page.goto(journey.url());
         await page.getByTestId('splash').first().waitFor();
-        await placeholder(page, 'Sign up promotion').waitFor();
+        await page.getByTestId('sign-up-promo').waitFor();
         assert.equal(await page.getByTestId('main-tabs').count(), 0);
 
         await page.reload();
@@ -32,7 +32,7 @@ describe('start-up', () => {
         await page.getByTestId('main-tabs').waitFor();
         await selectedTab(page, 'clients').waitFor();
         await placeholder(page, 'Client list').waitFor();
-        assert.equal(await placeholder(page, 'Sign up promotion').count(), 0);
+        assert.equal(await page.getByTestId('sign-up-promo').count(), 0);
         // The user has no e-mail address yet.
         await page.locator('ion-tab-button[tab=profile]').click();
         await selectedTab(page, 'profile').waitFor();

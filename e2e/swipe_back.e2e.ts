@@ -8,7 +8,7 @@ const journey = appJourney();
 async function authorProfileOverTabs(t: TestContext) {
   const { context, page } = await phonePage(t, journey.browser);
   await page.goto(journey.url());
-  await placeholder(page, 'Sign up promotion').waitFor();
+  await page.getByTestId('sign-up-promo').waitFor();
   await page.goto(journey.url('author/u1'));
   await page.getByTestId('author-profile').waitFor();
   const cdp = await context.newCDPSession(page);

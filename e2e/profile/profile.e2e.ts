@@ -52,7 +52,7 @@ async function signedUpColourist(t: TestContext) {
   const { page, log } = await phonePage(t, journey.browser);
   const { records } = journey.backend;
   await page.goto(journey.url());
-  await page.getByText('Sign up promotion').waitFor();
+  await page.getByTestId('sign-up-promo').waitFor();
   const { uid, idToken } = await signedInAccount(page);
   await waitFor(async () => (await records.read(`stylists/${uid}`)) !== undefined, 'the user record');
   const stored = (await records.read(`stylists/${uid}`))!;

@@ -8,4 +8,6 @@ export interface NotificationPermission {
   check(): Promise<PermissionStatus>;
   /** Asks the user when they have not answered yet; the answer. */
   request(): Promise<PermissionStatus>;
+  /** Opens this app's page in the system settings, where a refusal can be undone; whether it opened. */
+  openSettings(): Promise<boolean>;
 }

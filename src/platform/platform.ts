@@ -168,6 +168,13 @@ export const platform = {
         new adapter.CapacitorDeviceInfo({ name: settings.appVersionName, build: settings.appBuildNumber }),
     ),
   ),
+  // The plugin opens a new tab in a browser, so both modes use it.
+  // The in-app system browser on a phone; in a browser a new tab without a handle on the app.
+  urlLauncher: lazy((): Promise<UrlLauncher> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/url_launcher').then((adapter) => new adapter.CapacitorUrlLauncher())
+      : Promise.resolve(new BrowserUrlLauncher(window)),
+  ),
   // The analytics SDKs load at the first client, after the first frame. Local mode sends Mixpanel's own SDK to
   // the local cloud's Mixpanel-style sink and the other two services' calls to its analytics sink.
   mixpanel: (token: string, name: string): Promise<MixpanelClient> =>
@@ -188,8 +195,6 @@ export const platform = {
       ? import('./smartlook/smartlook').then((adapter) => adapter.createSmartlookRecorder())
       : localAnalyticsSink().then((sink) => new sink.LocalSessionRecorder(sink.sink)),
   ),
-  // The web view hands a new window's address to the system browser on a phone.
-  urlLauncher: lazy((): UrlLauncher => new BrowserUrlLauncher(window)),
   storeReview: lazy((): Promise<StoreReview> =>
     useFirebase
       ? import('./capacitor/store_review').then(

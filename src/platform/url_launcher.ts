@@ -1,6 +1,6 @@
-// Opens web pages outside the app.
+// Web pages the app opens outside itself (the terms, the privacy policy, links in a colourist's description).
 
 export interface UrlLauncher {
-  /** Opens the address in the system browser; the caller has checked that it is a web address. */
-  openExternal(url: string): Promise<void>;
+  /** Opens the page in the system's browser; the caller has checked that it is a web address. */
+  open(url: string): Promise<void>;
 }

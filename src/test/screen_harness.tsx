@@ -1,12 +1,13 @@
 // Tests only: the set-up of screen tests. A root navigator over one named screen, translations that show their
 // keys, Ionic without animations, and the tracked events of each test.
 import { act, cleanup, render } from '@testing-library/react';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../app_config';
 import type { BackButton } from '../platform/back_button';
 import type { Keyboard } from '../platform/keyboard';
+import { setAppReviewServiceForTesting } from '../ui/app_review';
 import { observeTrackerEvents, resetTrackerForTesting } from '../tracker/tracker';
 import type { TrackerEvent } from '../tracker/tracker_events';
 import { Translations, TranslationsContext } from '../translations';
@@ -79,6 +80,17 @@ export function recordTrackedEvents(): { events: TrackerEvent[]; stop(): void } 
       installAppConfig(previous);
     },
   };
+}
+
+/** A review service that never asks, for screens whose pages carry the review prompt. */
+export function installQuietAppReviewService(): void {
+  setAppReviewServiceForTesting({
+    promptDelayMs: 0,
+    observeReviewRequests: () => NEVER,
+    showReviewDialog: async () => undefined,
+    launchReview: async () => undefined,
+    canShowAppReviewRequest: () => false,
+  });
 }
 
 /** Ionic reads this when it first sets up; its animations would keep a test waiting on timers. */

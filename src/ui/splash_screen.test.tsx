@@ -171,7 +171,7 @@ describe('SplashScreen', () => {
   }
 
   it.each([
-    [true, 'Sign up promotion'],
+    [true, 'sign-up-promo'],
     [false, 'tabs'],
   ])('on a first launch %s shows %s, and sets up the services after the fetch', async (first, shown) => {
     await configured();
@@ -183,9 +183,7 @@ describe('SplashScreen', () => {
     expect(screen.getAllByTestId('splash')).toHaveLength(1);
     await waitFor(
       () => {
-        const content = first
-          ? document.querySelector(`[data-screen="${shown}"]`)
-          : screen.queryByText(shown);
+        const content = first ? screen.queryByTestId(shown) : screen.queryByText(shown);
         expect(content).not.toBeNull();
       },
       { timeout: 5000 },

@@ -15,6 +15,7 @@ function permissionStream(answers: Array<PermissionStatus | Error>) {
       return answer;
     },
     request: async (): Promise<PermissionStatus> => 'granted',
+    openSettings: async () => false,
   };
   const seen: Array<PermissionStatus | string> = [];
   observeNotificationPermissionStatus({ permission: async () => permission, events: () => events }).subscribe(

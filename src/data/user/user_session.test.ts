@@ -14,7 +14,7 @@ import {
   type TestCloud,
 } from '../cloud_test_fixtures';
 import { RecordParseError } from '../model/unit/json';
-import { Currency, PalettePreference, ProductPreference, WeightMeasure } from '../model/user';
+import { Currency, PalettePreference, ProductPreference, Skill, WeightMeasure } from '../model/user';
 import type { CurrencyRepository } from '../repo/currency_repository';
 import { testAccounts } from '../session_test_fixtures';
 import { profileKeysForTesting, setUserSessionForTesting, type UserSession } from './user_session';
@@ -290,6 +290,33 @@ describe('writing the profile and the settings', () => {
       isAdmin: true,
       followers: 12,
       following: 3,
+    });
+  });
+
+  it('keeps two onboarding answers saved one after the other, each writing only its own field', async () => {
+    const uid = await existingAccount({ profile: storedProfile, settings: storedSettings });
+    const session = newSession();
+    await session.currentUser();
+    await eventually(() => store.count('update') === 1, 'the launch update');
+    await settle(100);
+    // Someone else's change to the name, after this session read the profile.
+    await cloud.seed(`stylists/${uid}`, {
+      ...(await cloud.read(`stylists/${uid}`))!,
+      profile: { ...storedProfile, name: 'Changed elsewhere' },
+    });
+    await Promise.all([
+      session.updateProfile({ isHairColorist: true }),
+      session.updateProfile({ skills: [Skill.haircut, Skill.hairColour] }),
+    ]);
+    const profile = (await cloud.read(`stylists/${uid}`))!.profile as Record<string, unknown>;
+    expect(profile).toMatchObject({
+      isHairColorist: true,
+      skills: ['haircut', 'hairColour'],
+      name: 'Changed elsewhere',
+    });
+    expect((await session.currentUser()).profile).toMatchObject({
+      isHairColorist: true,
+      skills: ['haircut', 'hairColour'],
     });
   });
 

@@ -20,6 +20,7 @@ import {
   OxidantDisplayType,
   PalettePreference,
   Profile,
+  type ProfileChanges,
   ProductPreference,
   User,
   UserSettings,
@@ -51,6 +52,11 @@ export interface UserSession {
   switchUser(uid: string): Promise<SwitchUserResult | undefined>;
   isFirstAppLaunch(): Promise<boolean>;
   setProfile(profile: Profile): Promise<Profile>;
+  /**
+   * Changes only the given profile fields, on the profile as it stands when the write's turn comes, so that
+   * answers saved one after another cannot undo each other.
+   */
+  updateProfile(changes: OnboardingAnswers): Promise<Profile>;
   setCurrency(currency: Currency): Promise<Currency>;
   setOxidantDisplayType(value: OxidantDisplayType): Promise<OxidantDisplayType>;
   setOxidants(oxidants: readonly string[]): Promise<readonly string[]>;
@@ -165,6 +171,9 @@ function profileFields(profile: Profile): DocumentData {
   return fields;
 }
 
+/** The profile fields that one onboarding answer changes by itself. */
+export type OnboardingAnswers = Pick<ProfileChanges, 'isHairColorist' | 'skills' | 'experience' | 'interest'>;
+
 class _UserSessionImpl implements UserSession {
   private readonly _lock = new Mutex();
   private readonly _subject = new ReplayingSubject<User>();
@@ -217,6 +226,24 @@ class _UserSessionImpl implements UserSession {
       try {
         const user = this._requireUser();
         await (await this._deps.documents()).update(doc('stylists', user.id), profileFields(profile));
+        this._subject.next(user.copyWith({ profile }));
+        return profile;
+      } catch (error) {
+        logFailure('Failed to set user profile', error);
+        throw error;
+      }
+    });
+  }
+
+  updateProfile(changes: OnboardingAnswers): Promise<Profile> {
+    return this._lock.runExclusive(async () => {
+      try {
+        const user = this._requireUser();
+        const profile = (user.profile ?? new Profile({})).copyWith(changes);
+        const stored = profile.toJson();
+        const fields: DocumentData = {};
+        for (const key of Object.keys(changes)) fields[`profile.${key}`] = stored[key] ?? deleteField();
+        await (await this._deps.documents()).update(doc('stylists', user.id), fields);
         this._subject.next(user.copyWith({ profile }));
         return profile;
       } catch (error) {

@@ -28,6 +28,11 @@ export class BrowserNotificationPermission implements NotificationPermissionPort
     if (!this._notification) return 'denied';
     return statusOf(await this._notification.requestPermission());
   }
+
+  /** A page cannot open the browser's site settings. */
+  async openSettings(): Promise<boolean> {
+    return false;
+  }
 }
 
 function statusOf(permission: NotificationPermission | undefined): PermissionStatus {

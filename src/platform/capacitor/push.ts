@@ -1,4 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Observable } from 'rxjs';
 import type { NotificationPermission, PermissionStatus } from '../permissions';
@@ -25,6 +26,15 @@ export class CapacitorNotificationPermission implements NotificationPermission {
 
   async request(): Promise<PermissionStatus> {
     return statusOf((await FirebaseMessaging.requestPermissions()).receive);
+  }
+
+  async openSettings(): Promise<boolean> {
+    // iOS names the app's own settings page by this address; Android has no such address.
+    try {
+      return (await AppLauncher.openUrl({ url: 'app-settings:' })).completed;
+    } catch {
+      return false;
+    }
   }
 }
 

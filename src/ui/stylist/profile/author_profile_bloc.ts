@@ -189,7 +189,7 @@ export class AuthorProfileBloc extends Bloc {
       logWarning('Refused to open a link that is not a web address');
       return;
     }
-    await (await this.#deps.urlLauncher()).openExternal(url);
+    await (await this.#deps.urlLauncher()).open(url);
   }
 
   override dispose(): void {

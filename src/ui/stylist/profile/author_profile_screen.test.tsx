@@ -34,16 +34,16 @@ function fakes(user: User, { following = new Set<string>() } = {}) {
     observeFollowers: vi.fn(),
     observeFollowing: vi.fn(),
   } satisfies FollowersRepository;
-  const openExternal = vi.fn(async () => undefined);
+  const open = vi.fn(async () => undefined);
   const deps: Partial<AuthorProfileDeps> = {
     followers: new _FollowerRepositoryDebounceProxy(inner, 500),
     session: { currentUser: async () => users.value, observe: () => users },
     posts: { getAuthorPosts: async () => [] },
     authorProfiles: { get: async () => undefined },
     authFlow: vi.fn(async () => null),
-    urlLauncher: async () => ({ openExternal }),
+    urlLauncher: async () => ({ open }),
   };
-  return { deps, inner, users, openExternal };
+  return { deps, inner, users, open };
 }
 
 const followButton = () => screen.queryByText(/^keyword_button_follow/);
@@ -112,12 +112,12 @@ describe('AuthorProfileScreen', () => {
   });
 
   it('makes only the web address of the description a link, opened outside the app', async () => {
-    const { deps, openExternal } = fakes(signedUp('me'));
+    const { deps, open } = fakes(signedUp('me'));
     mountScreen(<AuthorProfileScreen bloc={AuthorProfileBloc.fromProfile(author, deps)} />, 'Author profile');
     const links = await screen.findAllByRole('link');
     expect(links.map((link) => link.textContent)).toEqual(['https://salon.example/book']);
     fireEvent.click(links[0]!);
-    await vi.waitFor(() => expect(openExternal).toHaveBeenCalledWith('https://salon.example/book'));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://salon.example/book'));
   });
 
   it('ends in the error view for a linked author without a profile', async () => {

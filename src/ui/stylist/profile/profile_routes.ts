@@ -3,6 +3,7 @@
 import { createElement, createRef, type ReactNode } from 'react';
 import type { AuthorProfile } from '../../../data/model/author';
 import type { Currency, WeightMeasure } from '../../../data/model/settings';
+import { FlowRoute } from '../../base/flow';
 import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
@@ -21,6 +22,7 @@ export const ProfileRouteNames = {
   likeList: 'Like list',
   settings: 'Settings',
   palettePreference: 'Palette preference',
+  createUserProfile: 'Create user profile',
   currencySettings: 'Currency settings',
   weightMeasureSettings: 'Weight measure settings',
   feedback: 'Feedback',
@@ -47,8 +49,12 @@ const WeightMeasureSettingsScreen = lazyView(
 );
 const FeedbackScreen = lazyView(async () => (await import('./settings/feedback_screen')).FeedbackScreen);
 const LicenceScreen = lazyView(async () => (await import('./settings/licence_screen')).LicenceScreen);
-// Stand-ins until the profile form and the palette preference land under these names.
-const PlaceholderPage = lazyView(async () => (await import('../placeholder_page')).PlaceholderPage);
+const PalettePreferenceScreen = lazyView(
+  async () => (await import('./settings/palette_preference_screen')).PalettePreferenceScreen,
+);
+const UserProfileEditScreen = lazyView(
+  async () => (await import('./user_profile_edit_screen')).UserProfileEditScreen,
+);
 
 export const ProfileRoutes = {
   /** The profile tab's page of a guest. */
@@ -85,16 +91,8 @@ export const ProfileRoutes = {
   likeList: (postId: string): PageRoute =>
     Screen.route(ProfileRouteNames.likeList, createElement(LikeListScreen, { postId })),
 
-  /** The profile form in edit mode; closes with the saved profile. */
-  editUserProfile: (): PageRoute =>
-    Screen.route(ProfileRouteNames.editUserProfile, createElement(PlaceholderPage)),
-
   /** The settings menu. */
   settings: (): PageRoute => Screen.route(ProfileRouteNames.settings, createElement(SettingsScreen)),
-
-  /** The palette preference as a settings page. */
-  palettePreferenceInSettings: (): PageRoute =>
-    Screen.route(ProfileRouteNames.palettePreference, createElement(PlaceholderPage)),
 
   /** The currency picker; closes with the chosen currency once it is stored. */
   currencySettings: (): PageRoute<Currency> =>
@@ -120,4 +118,37 @@ export const ProfileRoutes = {
   /** The licences of the software the app contains, headed by the app's name and the version line. */
   licences: (versionLine: string): PageRoute =>
     Screen.route(ProfileRouteNames.licences, createElement(LicenceScreen, { versionLine })),
+
+  /** The onboarding palettes as a page (opened by the skills question), without the review prompt. */
+  palettePreferenceOnboarding: (): PageRoute =>
+    Screen.route(
+      ProfileRouteNames.palettePreference,
+      createElement(PalettePreferenceScreen, { showSave: false, showErrors: false }),
+      { appReviewPromptEnabled: false },
+    ),
+
+  /** The onboarding palettes as a step of the sign-up flow. */
+  palettePreferenceStep: (): FlowRoute =>
+    new FlowRoute(
+      ProfileRouteNames.palettePreference,
+      createElement(PalettePreferenceScreen, { showSave: false, showErrors: false }),
+    ),
+
+  /** The palettes as a setting: saved with the header's button. */
+  palettePreferenceSettings: (): PageRoute =>
+    Screen.route(ProfileRouteNames.palettePreference, createElement(PalettePreferenceScreen, {})),
+
+  /** The sign-up flow's profile creation step. */
+  createUserProfileStep: (): FlowRoute =>
+    new FlowRoute(
+      ProfileRouteNames.createUserProfile,
+      createElement(UserProfileEditScreen, { isCreate: true }),
+    ),
+
+  /** The profile form in edit mode; closes with the saved profile. */
+  editUserProfile: (): PageRoute =>
+    Screen.route(
+      ProfileRouteNames.editUserProfile,
+      createElement(UserProfileEditScreen, { isCreate: false }),
+    ),
 };

@@ -52,7 +52,7 @@ export class SettingsBloc extends Bloc {
   }
 
   onOpenPalettePreference(context: ViewContext): void {
-    void navigatorOf(context).push(ProfileRoutes.palettePreferenceInSettings());
+    void navigatorOf(context).push(ProfileRoutes.palettePreferenceSettings());
   }
 
   onOpenCurrencySettings(context: ViewContext): void {

@@ -1,0 +1,219 @@
+import { describe, test, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { authEmulatorProjectId } from '../../scripts/auth_emulator.mjs';
+import type { DocumentData } from '../../src/platform/documents';
+import { appJourney, phonePage } from '../harness';
+
+const journey = appJourney();
+
+/** The uid and address of the account the page is signed in to, from the Authentication SDK's own store. */
+async function signedInAccount(page: Page): Promise<{ uid: string; email?: string }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction('firebaseLocalStorage')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          request.onsuccess = () => {
+            const user = request.result.find((entry: { fbase_key: string }) =>
+              entry.fbase_key.startsWith('firebase:authUser:'),
+            )?.value;
+            if (!user) reject(new Error('Nobody is signed in'));
+            else resolve({ uid: user.uid, email: user.email });
+          };
+        };
+      }),
+  );
+}
+
+/** A document as the back end sees it, outside the access rules. */
+function read(path: string): Promise<DocumentData | undefined> {
+  return journey.backend.records.read(path);
+}
+
+/** A phone at its first launch, on the sign-up promotion; closed when the test ends. */
+async function firstLaunch(t: TestContext): Promise<Page> {
+  const { page } = await phonePage(t, journey.browser);
+  await page.goto(journey.url());
+  await page.getByTestId('sign-up-promo').waitFor();
+  return page;
+}
+
+// Pages under the current one stay in the document, hidden: only what is shown counts.
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+function title(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** A small JPEG for the photo picker. */
+function photoFile() {
+  const width = 16;
+  const height = 16;
+  const data = Buffer.alloc(width * height * 4, 200);
+  return { name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 80).data };
+}
+
+async function fillSignUp(page: Page, email: string, password: string, repeat = password): Promise<void> {
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Repeat password').fill(repeat);
+}
+
+async function signUp(page: Page, email: string, password: string): Promise<void> {
+  await button(page, 'Sign up').first().click();
+  await title(page, 'Sign up').waitFor();
+  await fillSignUp(page, email, password);
+  await page.getByRole('checkbox').filter({ visible: true }).check();
+  await button(page, 'Sign up').last().click();
+}
+
+function palettesOf(user: DocumentData | undefined): DocumentData[] | undefined {
+  return (user?.settings as { palettes?: DocumentData[] } | undefined)?.palettes;
+}
+
+const password = 'secret1';
+const email = `colourist-${Date.now()}@example.com`;
+
+describe('sign-up', () => {
+  test('a guest signs up, creates the profile and answers the questions, keeping the client book', async (t) => {
+    const page = await firstLaunch(t);
+    const guest = await signedInAccount(page);
+    await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1`, { name: 'Ona', surname: 'Ona' });
+    await journey.backend.records.seed(`stylists/${guest.uid}/clients/c1/visits/v1`, {
+      date: '2026-12-01T10:00:00.000',
+    });
+
+    await button(page, 'Sign up').first().click();
+    await fillSignUp(page, email, 'abcde', 'abcde');
+    await page.getByRole('checkbox').filter({ visible: true }).check();
+    const submit = button(page, 'Sign up').last();
+    assert.equal(await submit.isDisabled(), true);
+    await fillSignUp(page, email, password, 'secret2');
+    assert.equal(await submit.isEnabled(), true);
+    await submit.click();
+    await page.getByText('The passwords do not match.').waitFor();
+
+    await field(page, 'Repeat password').fill(password);
+    await submit.click();
+    await title(page, 'Your public profile').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('profile-photo').click();
+    await (await chooser).setFiles(photoFile());
+    await page.getByTestId('profile-photo').locator('img').waitFor();
+    await field(page, 'Name').fill('Rūta');
+    await button(page, 'Next').click();
+
+    await button(page, 'Yes').click();
+    await page.getByRole('checkbox', { name: 'Haircuts' }).filter({ visible: true }).click();
+    await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
+    await button(page, 'Next').click();
+
+    // The local cloud's catalogue is empty: two palettes of one's own. Adding one clears the search.
+    for (const palette of ['Koleston', 'Illumina']) {
+      await field(page, 'Search brands and palettes').fill('Wella');
+      await button(page, 'Add a palette').click();
+      await field(page, 'Brand').fill('Wella');
+      await field(page, 'Palette').fill(palette);
+      await button(page, 'Add').click();
+    }
+    await page.getByText('Wella: Illumina').waitFor();
+    await button(page, 'Next').click();
+
+    await page
+      .getByRole('checkbox', { name: /Senior/ })
+      .filter({ visible: true })
+      .click();
+    await button(page, 'Start').click();
+    await title(page, 'Welcome aboard!').waitFor();
+    await button(page, 'Continue').click();
+    await page.getByTestId('main-tabs').waitFor();
+
+    const account = await signedInAccount(page);
+    assert.equal(account.uid, guest.uid);
+    assert.equal((await read(`stylists/${guest.uid}/clients/c1`))?.name, 'Ona');
+    assert.ok(await read(`stylists/${guest.uid}/clients/c1/visits/v1`));
+    const deadline = Date.now() + 10_000;
+    let stored: DocumentData | undefined;
+    do {
+      stored = await read(`stylists/${guest.uid}`);
+      if ((palettesOf(stored)?.length ?? 0) === 2) break;
+      await page.waitForTimeout(200);
+    } while (Date.now() < deadline);
+    const profile = stored?.profile as DocumentData | undefined;
+    assert.equal(profile?.email, email);
+    assert.equal(profile?.name, 'Rūta');
+    assert.match(String(profile?.photoUrl), /^lumio:\/\/private\.photo\?id=/);
+    assert.equal(profile?.isHairColorist, true);
+    assert.deepEqual(profile?.skills, ['haircut', 'hairColour']);
+    assert.equal(profile?.experience, 'senior');
+    assert.deepEqual(
+      palettesOf(stored)?.map((palette) => `${palette.brandName}: ${palette.paletteName}`),
+      ['Wella: Koleston', 'Wella: Illumina'],
+    );
+  });
+
+  test('an e-mail already in use is told under the field', async (t) => {
+    const page = await firstLaunch(t);
+    await signUp(page, email, password);
+    await page.getByText('An account with this e-mail address already exists.').waitFor();
+    assert.equal(await field(page, 'E-mail').evaluate((input) => input === document.activeElement), true);
+  });
+});
+
+describe('login', () => {
+  test('a login on a fresh phone brings the clients back', async (t) => {
+    const page = await firstLaunch(t);
+    await button(page, 'Log in').click();
+    await field(page, 'E-mail').fill(email);
+    await field(page, 'Password').fill(password);
+    await button(page, 'Log in').last().click();
+    await title(page, 'Welcome back!').waitFor();
+    await button(page, 'Continue').click();
+    await page.getByTestId('main-tabs').waitFor();
+    const { uid } = await signedInAccount(page);
+    assert.equal((await read(`stylists/${uid}/clients/c1`))?.name, 'Ona');
+  });
+
+  test('a provider login that makes the account goes on with the sign-up steps', async (t) => {
+    const page = await firstLaunch(t);
+    page.on('dialog', (dialog) => void dialog.accept(`provider-${Date.now()}@example.com`));
+    await button(page, 'Log in').click();
+    await button(page, 'Google').click();
+    await title(page, 'One more thing').waitFor();
+    await page.getByRole('checkbox').filter({ visible: true }).check();
+    await button(page, 'Continue').click();
+    await title(page, 'Your public profile').waitFor();
+  });
+
+  test('password recovery tells an unknown address, and sends the code for a known one', async (t) => {
+    const page = await firstLaunch(t);
+    await button(page, 'Log in').click();
+    await button(page, 'Forgot password?').click();
+    await field(page, 'E-mail').fill(`nobody-${Date.now()}@example.com`);
+    await button(page, 'Send').click();
+    await page.getByText('There is no account with this e-mail address.').waitFor();
+
+    await field(page, 'E-mail').fill(email);
+    await button(page, 'Send').click();
+    await page
+      .getByText('We sent you an e-mail with a link to set a new password.', { exact: false })
+      .waitFor();
+    const codes = (await (
+      await fetch(`${journey.backend.authEmulatorUrl}/emulator/v1/projects/${authEmulatorProjectId}/oobCodes`)
+    ).json()) as { oobCodes: { email: string; requestType: string }[] };
+    assert.ok(codes.oobCodes.some((code) => code.email === email && code.requestType === 'PASSWORD_RESET'));
+  });
+});
