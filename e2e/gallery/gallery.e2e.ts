@@ -24,7 +24,7 @@ async function galleryPhone(t: TestContext) {
   const { page, log } = await phonePage(t, journey.browser);
   const others = new Set(await userIds());
   await page.goto(journey.url());
-  await placeholder(page, 'Sign up promotion').waitFor();
+  await page.getByTestId('sign-up-promo').waitFor();
   await page.goto(journey.url());
   await page.getByTestId('main-tabs').waitFor();
   await page.locator('ion-tab-button[tab=gallery]').click();
@@ -250,7 +250,11 @@ describe('a work', () => {
     await details.waitFor();
     const like = details.getByRole('button', { name: 'like' });
     await like.click();
-    await page.waitForTimeout(700);
+    const gate = page.getByTestId('content-dialog');
+    await gate.getByText('Create an account to like works.').waitFor();
+    // A tap beside the question leaves the gate without signing up.
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await gate.waitFor({ state: 'detached' });
     assert.equal(await like.getAttribute('aria-pressed'), 'false');
 
     await details.getByRole('button', { name: 'USE THIS FORMULA' }).click();
