@@ -4,6 +4,7 @@ import { imageCompressionAndCache } from './image_cache';
 import { clientListFromHeldList, clientListScreen } from './client_list';
 import { formulaEditorTyping } from './formula_editor';
 import { gallerySearch } from './gallery';
+import { galleryFeed } from './gallery_feed';
 import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
@@ -16,6 +17,7 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   tabsFirstFrame,
   localCloudDocuments,
   gallerySearch,
+  galleryFeed,
   clientListFromHeldList,
   clientListScreen,
   apiParsePage,

@@ -58,13 +58,16 @@ let mixpanelOff: Backend;
 let browser: Browser;
 
 before(async () => {
-  [app, mixpanelOn, mixpanelOff, browser] = await Promise.all([
-    serveApp(),
+  // Each kept as it starts, so that \`after\` closes what started when another part fails.
+  await Promise.all([
+    serveApp().then((started) => (app = started)),
     startBackend({
       remoteConfig: { log_level: 0, enable_mixpanel: 'true', tracker_context: JSON.stringify(remoteContext) },
-    }),
-    startBackend({ remoteConfig: { log_level: 0, enable_mixpanel: 'false' } }),
-    launchBrowser(),
+    }).then((started) => (mixpanelOn = started)),
+    startBackend({ remoteConfig: { log_level: 0, enable_mixpanel: 'false' } }).then(
+      (started) => (mixpanelOff = started),
+    ),
+    launchBrowser().then((started) => (browser = started)),
   ]);
 });
 after(async () => {

@@ -151,7 +151,8 @@ export interface Backend {
  */
 export async function startBackend({
   remoteConfig = { log_level: 0 },
-}: { remoteConfig?: Record<string, unknown> } = {}): Promise<Backend> {
+  seedDemo = false,
+}: { remoteConfig?: Record<string, unknown>; seedDemo?: boolean } = {}): Promise<Backend> {
   // A no-op stop when the environment names the emulator (the e2e runner starts it once for every file).
   const emulator = await testAuthEmulator();
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
@@ -161,6 +162,7 @@ export async function startBackend({
     databaseFile: ':memory:',
     port: 0,
     remoteConfigFile,
+    seedDemo,
     authEmulatorUrl: emulator.url,
     // The journeys read back and send through the /_local/ test routes.
     allowOwnerToken: true,
@@ -198,13 +200,18 @@ export interface AppJourney {
   url(path?: string): string;
 }
 
-/** Starts an `AppJourney` before the file's tests and closes it after them. */
-export function appJourney(): AppJourney {
+/** Starts an `AppJourney` before the file's tests and closes it after them; `seedDemo` fills its cloud. */
+export function appJourney({ seedDemo = false }: { seedDemo?: boolean } = {}): AppJourney {
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   let backend: Backend | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    [app, backend, browser] = await Promise.all([serveApp(), startBackend(), launchBrowser()]);
+    // Each kept as it starts, so that \`after\` closes what started when another part fails.
+    await Promise.all([
+      serveApp().then((started) => (app = started)),
+      startBackend({ seedDemo }).then((started) => (backend = started)),
+      launchBrowser().then((started) => (browser = started)),
+    ]);
   });
   after(async () => {
     await browser?.close();

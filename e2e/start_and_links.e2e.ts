@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { appJourney, loggingPhone, placeholder, scriptsFetched, waitForLog, type newPhone } from './harness';
+import { appJourney, loggingPhone, scriptsFetched, waitForLog, type newPhone } from './harness';
 
 const journey = appJourney();
 
@@ -95,7 +95,8 @@ describe('deep links', () => {
     const { context, page } = await launchedPhone();
     try {
       await page.goto(journey.url('search/abc'));
-      await placeholder(page, 'Gallery details').getByText('abc').waitFor();
+      // This cloud holds no such work: the details screen opens and shows the load failure.
+      await page.getByTestId('error-view').waitFor();
       await selectedTab(page, 'gallery').waitFor({ state: 'attached' });
     } finally {
       await context.close();
@@ -120,14 +121,9 @@ describe('deep links', () => {
       await page.goto(journey.url('?brand=Wella&greyHairMin=10'));
       await selectedTab(page, 'clients').waitFor();
       await page.locator('ion-tab-button[tab=gallery]').click();
-      const gallery = placeholder(page, 'Gallery');
-      await gallery.waitFor();
-      const query = JSON.parse(await gallery.getByTestId('placeholder-detail').innerText()) as Record<
-        string,
-        unknown
-      >;
-      assert.deepEqual(query.brands, ['Wella']);
-      assert.equal(query.greyHairMin, 10);
+      // One brand and one range: two filters on the gallery's filter button.
+      await page.getByTestId('gallery-screen').waitFor();
+      assert.equal(await page.getByTestId('gallery-filter-count').innerText(), '2');
     } finally {
       await context.close();
     }
@@ -139,7 +135,8 @@ describe('deep links', () => {
       await page.goto(journey.url('search/a%2Fb'));
       await waitForLog(log, 'Invalid id in deep link: ');
       await page.getByTestId('client-list').waitFor();
-      assert.equal(await placeholder(page, 'Gallery details').count(), 0);
+      assert.equal(await page.getByTestId('gallery-details').count(), 0);
+      assert.equal(await page.getByTestId('error-view').count(), 0);
     } finally {
       await context.close();
     }

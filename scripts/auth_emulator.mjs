@@ -121,8 +121,13 @@ export async function startAuthEmulator({ ports = emulatorPorts(), quiet = true,
 export async function testAuthEmulator() {
   const given = process.env.VITE_AUTH_EMULATOR_URL;
   if (given) {
-    if (!(await authEmulatorAnswers(given))) {
-      throw new Error(`No Authentication emulator answers at VITE_AUTH_EMULATOR_URL=${given}`);
+    // Several journeys starting at once can keep it from answering within one try.
+    const deadline = Date.now() + 10_000;
+    while (!(await authEmulatorAnswers(given))) {
+      if (Date.now() > deadline) {
+        throw new Error(`No Authentication emulator answers at VITE_AUTH_EMULATOR_URL=${given}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
     process.env.LOCAL_CLOUD_AUTH_EMULATOR_URL ??= given;
     return { url: given, stop: async () => {} };

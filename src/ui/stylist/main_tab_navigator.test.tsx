@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -64,8 +64,10 @@ describe('MainTabScreen', () => {
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
     // The first route of a link loads its screen lazily, which takes a while on a loaded machine.
-    expect(await screen.findByText('abc', undefined, { timeout: 4000 })).toBeTruthy();
-    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']);
+    await vi.waitFor(
+      () => expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']),
+      { timeout: 4000 },
+    );
     expect(tabButton('gallery')?.selected).toBe(true);
     expect(tabButton('clients')?.selected).toBe(false);
   });

@@ -70,6 +70,7 @@ function FadeInImage({ src, fadeMs, style }: { src: string; fadeMs: number; styl
       src={src}
       alt=""
       draggable={false}
+      decoding="async"
       onLoad={() => setDecoded(true)}
       style={{ ...style, opacity: decoded ? 1 : 0, transition: `opacity ${fadeMs}ms` }}
     />

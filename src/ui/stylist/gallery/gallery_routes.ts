@@ -3,14 +3,18 @@
 import { createElement, type ReactNode } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
 import type { PostData } from '../../../data/repo/post_repository';
+import type { SearchSuggestion } from '../../../data/service/search_suggestion_service';
 import type { EventParams } from '../../../tracker/tracker_events';
 import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
+import type { GalleryFilterResult } from './filter/gallery_filter_bloc';
 
 export const GalleryRouteNames = {
   gallery: 'Gallery',
   details: 'Gallery details',
+  search: 'Search',
+  filter: 'Gallery filter',
   photoGallery: 'Gallery details photo gallery',
   viewMyPost: 'View my post',
 } as const;
@@ -18,6 +22,10 @@ export const GalleryRouteNames = {
 const GalleryScreen = lazyView(async () => (await import('./gallery_screen')).GalleryScreen);
 const GalleryItemDetails = lazyView(
   async () => (await import('./details/gallery_item_details_screen')).GalleryItemDetails,
+);
+const SearchScreen = lazyView(async () => (await import('./search_screen')).SearchScreen);
+const GalleryFilterScreen = lazyView(
+  async () => (await import('./filter/gallery_filter_screen')).GalleryFilterScreen,
 );
 const PhotoGalleryScreen = lazyView(async () => (await import('./photo_gallery_screen')).PhotoGalleryScreen);
 
@@ -34,9 +42,24 @@ export const GalleryRoutes = {
   tabPage: (query?: SearchQuery): ReactNode =>
     createElement(Screen, { name: GalleryRouteNames.gallery }, createElement(GalleryScreen, { query })),
 
-  /** A work's details, by the work's id. */
-  details: (postId: string): PageRoute =>
-    Screen.route(GalleryRouteNames.details, createElement(GalleryItemDetails, { postId })),
+  /** A work's details, by the work's id, as a link names it; hands back the work as the user left it. */
+  details: (postId: string): PageRoute<PostData> =>
+    Screen.route<PostData>(GalleryRouteNames.details, createElement(GalleryItemDetails, { postId })),
+
+  /** A work's details for a work at hand; hands back the work as the user left it. */
+  detailsOfWork: (postData: PostData): PageRoute<PostData> =>
+    Screen.route<PostData>(GalleryRouteNames.details, createElement(GalleryItemDetails, { postData })),
+
+  /** Text search; hands back the chosen suggestion. */
+  search: (): PageRoute<SearchSuggestion> =>
+    Screen.routeFadeIn<SearchSuggestion>(GalleryRouteNames.search, createElement(SearchScreen)),
+
+  /** The filters over the gallery's query; hands back the new query with its count. */
+  filter: (result: GalleryFilterResult, suggestion?: SearchSuggestion): PageRoute<GalleryFilterResult> =>
+    Screen.route<GalleryFilterResult>(
+      GalleryRouteNames.filter,
+      createElement(GalleryFilterScreen, { result, suggestion }),
+    ),
 
   /**
    * One of the user's own works; popped with the work as it stands when its back button closes it (its like
@@ -45,7 +68,7 @@ export const GalleryRoutes = {
   myPost: (post: PostData): PageRoute<PostData> =>
     Screen.route<PostData>(
       GalleryRouteNames.viewMyPost,
-      createElement(GalleryItemDetails, { postId: post.post.id ?? '' }),
+      createElement(GalleryItemDetails, { postData: post }),
     ),
 
   /** The photos full screen; popped with the index of the photo in view when its back button closes it. */

@@ -1,7 +1,265 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
+import { memo, useCallback, useRef, type ReactNode, type UIEvent } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
-import { PlaceholderPage } from '../placeholder_page';
+import type { PostData } from '../../../data/repo/post_repository';
+import { useTranslations } from '../../../translations';
+import { BlocStateObserver, BlocWidget, useBlocState } from '../../base/bloc_widget';
+import { useViewContext, type ViewContext } from '../../base/view_context';
+import { BorderButton } from '../../widgets/buttons';
+import { ErrorView } from '../../widgets/error_view';
+import { FilterIndicator } from '../../widgets/filter_indicator';
+import { MasonryGrid } from '../../widgets/masonry_grid';
+import { PhotoView } from '../../widgets/photo_views';
+import { GalleryBloc } from './gallery_bloc';
+import './gallery_screen.css';
 
-// Placeholder until the gallery lands; shows the query it was opened with.
-export function GalleryScreen({ query }: { query?: SearchQuery }) {
-  return <PlaceholderPage detail={query === undefined ? undefined : JSON.stringify(query)} />;
+/** Scroll extent left under the viewport at which the next page is asked for. */
+const loadMoreThreshold = 800;
+const searchFieldHeight = 56;
+const titleRowHeight = 72;
+const headerHeight = searchFieldHeight + titleRowHeight;
+
+/** Alternating shapes make the staggered look whatever the photos are. */
+const tileAspectRatio = (index: number) => (index % 2 === 0 ? 0.56 : 1.0);
+
+/** The gallery tab: the feed of public works for the query, under a header that collapses while scrolling. */
+export function GalleryScreen({ query, create: given }: { query?: SearchQuery; create?: () => GalleryBloc }) {
+  const create = useCallback(() => (given ? given() : GalleryBloc.create(query)), [given, query]);
+  return <BlocWidget create={create} keepAlive builder={buildContent} />;
+}
+
+function buildContent(_context: ViewContext, bloc: GalleryBloc): ReactNode {
+  return <GalleryContent bloc={bloc} />;
+}
+
+function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const shrink = useRef({ amount: 0, lastTop: 0 });
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    // Read the layout before the header's style changes, so that the frame lays out once.
+    const top = element.scrollTop;
+    const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
+    // Floating: the header shrinks as the feed goes up and grows back as soon as it comes down.
+    const state = shrink.current;
+    const amount = Math.max(0, Math.min(searchFieldHeight, top, state.amount + top - state.lastTop));
+    state.lastTop = top;
+    if (amount !== state.amount) {
+      state.amount = amount;
+      header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
+    }
+    if (nearEnd) bloc.onScrolledToPageEnd();
+  };
+
+  return (
+    <div className="hb-gallery" data-testid="gallery-screen">
+      <div ref={scroller} className="hb-gallery-scroll" data-testid="gallery-scroll" onScroll={onScroll}>
+        <div style={{ height: headerHeight }} />
+        <BlocStateObserver
+          state={bloc.search}
+          builder={(_context, snapshot) => <Feed bloc={bloc} scroller={scroller} search={snapshot.data} />}
+        />
+      </div>
+      <BlocStateObserver
+        state={bloc.searchSuggestion}
+        builder={(_context, snapshot) => (
+          <Header ref={header} bloc={bloc} suggestionText={snapshot.data?.text} />
+        )}
+      />
+    </div>
+  );
+}
+
+function Feed({
+  bloc,
+  scroller,
+  search,
+}: {
+  bloc: GalleryBloc;
+  scroller: React.RefObject<HTMLDivElement | null>;
+  search: GalleryBloc['search']['value'];
+}) {
+  const context = useViewContext();
+  const renderItem = useCallback(
+    (item: PostData) => <GridItem postData={item} bloc={bloc} context={context} />,
+    [bloc, context],
+  );
+  if (search === null) return null;
+  const posts = search.data.posts;
+  if (search.loaded && posts.length === 0) return <EmptyView bloc={bloc} />;
+  if (search.loaded) {
+    return (
+      <div className="hb-gallery-feed">
+        <MasonryGrid
+          items={posts}
+          aspectRatio={tileAspectRatio}
+          itemKey={(item) => item.post.id ?? ''}
+          scrollElement={scroller}
+          renderItem={renderItem}
+        />
+        <LoadingMore bloc={bloc} />
+      </div>
+    );
+  }
+  if (search.error !== undefined) {
+    return (
+      <div className="hb-gallery-page-fill">
+        <ErrorView error={search.error} onRetry={() => bloc.reload()} />
+      </div>
+    );
+  }
+  return (
+    <div className="hb-gallery-page-fill hb-gallery-centred" data-testid="gallery-loading">
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** A tile is rebuilt only when its work changes, not at every move of the feed. */
+const GridItem = memo(function GridItem({
+  postData,
+  bloc,
+  context,
+}: {
+  postData: PostData;
+  bloc: GalleryBloc;
+  context: ViewContext;
+}) {
+  const photo = postData.post.getPrimaryPhoto();
+  return (
+    <button
+      type="button"
+      className="hb-button-reset hb-gallery-tile"
+      data-testid="gallery-tile"
+      data-post-id={postData.post.id}
+      onClick={() => void bloc.onItemTap(context, postData)}
+    >
+      <PhotoView url={photo?.getUniversalUrl()} alignment="center 25%" />
+    </button>
+  );
+});
+
+function LoadingMore({ bloc }: { bloc: GalleryBloc }) {
+  const loading = useBlocState(bloc.loadingMore).data;
+  return loading ? (
+    <div className="hb-gallery-centred hb-gallery-more" data-testid="gallery-loading-more">
+      <IonSpinner name="circular" />
+    </div>
+  ) : null;
+}
+
+function EmptyView({ bloc }: { bloc: GalleryBloc }) {
+  const translations = useTranslations();
+  const permission = useBlocState(bloc.notificationPermission).data;
+  return (
+    <div className="hb-gallery-page-fill hb-gallery-empty" data-testid="gallery-empty">
+      <div className="hb-gallery-empty-picture">
+        <img src="assets/images/img_bg_error.png" alt="" aria-hidden="true" />
+        <img
+          className="hb-gallery-empty-icon"
+          src="assets/images/ic_sad_face.png"
+          alt=""
+          aria-hidden="true"
+        />
+      </div>
+      <div className="hb-gallery-empty-text">{translations.get('search_tab_no_results_message')}</div>
+      {permission !== 'granted' && (
+        <>
+          <div className="hb-gallery-empty-text">
+            {translations.get('notification_permission_promotion_message')}
+          </div>
+          <BorderButton
+            textKey="notification_permission_promotion_button"
+            onPressed={() => bloc.onEnableNotificationPermission()}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+function Header({
+  ref,
+  bloc,
+  suggestionText,
+}: {
+  ref: React.Ref<HTMLDivElement>;
+  bloc: GalleryBloc;
+  suggestionText: string | undefined;
+}) {
+  const context = useViewContext();
+  const translations = useTranslations();
+  const chosen = suggestionText !== undefined;
+  return (
+    <div ref={ref} className={`hb-gallery-header${chosen ? ' hb-gallery-header-chosen' : ''}`}>
+      <div className="hb-gallery-search-band">
+        <div
+          className="hb-gallery-search-field"
+          role="search"
+          data-testid="gallery-search-field"
+          onClick={() => void bloc.onSearchFieldTap(context)}
+        >
+          <IonIcon icon={searchOutline} aria-hidden="true" className="hb-gallery-search-icon" />
+          <span className={chosen ? 'hb-gallery-search-text' : 'hb-gallery-search-hint'}>
+            {chosen ? suggestionText : translations.get('search_tab_search_hint')}
+          </span>
+          {chosen && (
+            <button
+              type="button"
+              className="hb-button-reset hb-gallery-search-clear"
+              aria-label="clear"
+              data-testid="gallery-search-clear"
+              onClick={(event) => {
+                event.stopPropagation();
+                bloc.onClearSearch();
+              }}
+            >
+              <IonIcon icon={closeOutline} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      </div>
+      <div className="hb-gallery-title-row">
+        <Title bloc={bloc} />
+        <button
+          type="button"
+          className="hb-button-reset hb-gallery-filter-button"
+          data-testid="gallery-filter-button"
+          onClick={() => void bloc.onFilterTap(context)}
+        >
+          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          <span>{translations.get('search_tab_filter_button')}</span>
+          <FilterCount bloc={bloc} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Title({ bloc }: { bloc: GalleryBloc }) {
+  const translations = useTranslations();
+  const query = useBlocState(bloc.query).data;
+  const total = useBlocState(bloc.totalHits).data;
+  const suggestion = useBlocState(bloc.searchSuggestion).data;
+  const plain = total === null || (suggestion === null && (query === null || query.isEmpty));
+  return (
+    <div className="hb-gallery-title" role="heading" aria-level={1} data-testid="gallery-title">
+      {plain
+        ? translations.get('search_tab_default_title')
+        : translations.plural('search_tab_count_title', total ?? 0)}
+    </div>
+  );
+}
+
+function FilterCount({ bloc }: { bloc: GalleryBloc }) {
+  const query = useBlocState(bloc.query).data;
+  if (query === null || query.isEmpty) return null;
+  return (
+    <span data-testid="gallery-filter-count">
+      <FilterIndicator count={query.getDisplayedFilersApplied()} />
+    </span>
+  );
 }

@@ -87,7 +87,8 @@ describe('e-mail sign-up', () => {
     expect(await screen.findByText(key)).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
     expect(submit().disabled).toBe(false);
-    expect(errorKeys()).toEqual([key]);
+    // The event is tracked by an effect after the text shows.
+    await vi.waitFor(() => expect(errorKeys()).toEqual([key]));
     if (focused) expect(document.activeElement).toBe(screen.getByLabelText(focused));
   });
 
@@ -136,7 +137,8 @@ describe('e-mail login', () => {
     fireEvent.click(submit());
     expect(await screen.findByText(key)).toBeTruthy();
     expect(document.activeElement).toBe(screen.getByLabelText('login_email_hint'));
-    expect(errorKeys()).toEqual([key]);
+    // The event is tracked by an effect after the text shows.
+    await vi.waitFor(() => expect(errorKeys()).toEqual([key]));
   });
 
   it('outside a flow closes with the login result', async () => {
@@ -194,7 +196,8 @@ describe('password recovery', () => {
     type('recover_password_email_hint', 'nobody@example.com');
     fireEvent.click(submit());
     expect(await screen.findByText('error_account_do_not_exist')).toBeTruthy();
-    expect(errorKeys()).toEqual(['error_account_do_not_exist']);
+    // The event is tracked by an effect after the text shows.
+    await vi.waitFor(() => expect(errorKeys()).toEqual(['error_account_do_not_exist']));
     fail = false;
     type('recover_password_email_hint', 'ruta@example.com');
     fireEvent.click(submit());

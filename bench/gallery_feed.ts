@@ -1,0 +1,148 @@
+import { buildDemo } from '../localcloud/seed/demo';
+import { emulatorIdToken } from '../localcloud/test_tokens';
+import { apiBasePath } from '../src/data/api/api';
+import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from '../e2e/harness';
+import type { BenchRow } from './table';
+
+const feedSize = 1000;
+const apiKey = 'demo-api-key';
+
+/** Publishes works until the cloud's gallery holds `feedSize`: copies of the demo works under new ids. */
+async function fillGallery(backend: Backend): Promise<void> {
+  const demo = buildDemo();
+  const extra = feedSize - demo.works.length;
+  const oldest = Date.UTC(2025, 0, 1);
+  for (let i = 0; i < extra; i++) {
+    const source = demo.works[i % demo.works.length]!;
+    // The API takes a work only in its caller's name.
+    const author = `bench-author-${i % 20}`;
+    const work = {
+      ...source,
+      id: `bench-work-${String(i).padStart(4, '0')}`,
+      author: { ...(source.author as object), id: author },
+      published: new Date(oldest - i * 3_600_000).toISOString().slice(0, 23),
+    };
+    const token = emulatorIdToken(author);
+    const response = await fetch(`${backend.cloudUrl}${apiBasePath}/posts?key=${apiKey}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(work),
+    });
+    if (!response.ok) throw new Error(`Publishing a bench work answered ${response.status}`);
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
+}
+
+interface FlingResult {
+  readonly firstPageMs: number;
+  readonly nodesAfterFirstPage: number;
+  readonly frames: number[];
+  readonly nodesAtEnd: number;
+  readonly longTasks: number[];
+  readonly works: number;
+}
+
+/**
+ * The gallery tab over 1,000 works with the CPU slowed four times: the first page after the tab is opened, then
+ * a scripted fling to the end of the feed (every page loaded), with the frame times and long tasks meanwhile.
+ */
+export async function galleryFeed(): Promise<BenchRow[]> {
+  const [app, backend, browser] = await Promise.all([
+    serveApp(),
+    startBackend({ remoteConfig: {}, seedDemo: true }),
+    launchBrowser(),
+  ]);
+  let result: FlingResult;
+  let heapBytes: number;
+  try {
+    await fillGallery(backend);
+    const { context, page } = await newPhone(browser);
+    await page.goto(appUrl(app, backend));
+    await page.locator('[data-screen="Sign up promotion"]').waitFor();
+    await page.goto(appUrl(app, backend));
+    await page.getByTestId('main-tabs').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The script below is compiled with esbuild's name keeping, whose helper the page lacks.
+    await page.evaluate('globalThis.__name = (target) => target');
+    result = await page.evaluate(async (total) => {
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const longTasks: number[] = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+
+      const start = performance.now();
+      (document.querySelector('ion-tab-button[tab=gallery]') as HTMLElement).click();
+      while (!document.querySelector('[data-testid=gallery-tile]')) await frame();
+      const firstPageMs = performance.now() - start;
+      longTasks.length = 0;
+      const nodesAfterFirstPage = document.getElementsByTagName('*').length;
+
+      const scroller = document.querySelector('[data-testid=gallery-scroll]') as HTMLElement;
+      const frames: number[] = [];
+      const seen = new Set<string>();
+      let last = await frame();
+      let still = 0;
+      // About 3,600 px a second at 60 Hz, until the whole feed is in and the view rests at its end.
+      while (still < 60 && frames.length < 20_000) {
+        scroller.scrollBy(0, 60);
+        const now = await frame();
+        frames.push(now - last);
+        last = now;
+        for (const tile of document.querySelectorAll('[data-testid=gallery-tile]'))
+          seen.add(tile.getAttribute('data-post-id') ?? '');
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        still = atEnd && seen.size >= total ? still + 1 : 0;
+      }
+      return {
+        firstPageMs,
+        nodesAfterFirstPage,
+        frames,
+        nodesAtEnd: document.getElementsByTagName('*').length,
+        longTasks,
+        works: seen.size,
+      };
+    }, feedSize);
+    await cdp.send('HeapProfiler.collectGarbage');
+    heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+    await backend.close();
+  }
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const longest = Math.max(0, ...result.longTasks);
+  return [
+    {
+      name: `gallery first page after the tab opens (4x CPU, ${feedSize} works)`,
+      value: ms(result.firstPageMs),
+      target: '< 500 ms',
+    },
+    {
+      name: `gallery fling to the end: frame time p95 (4x CPU, ${result.works} works)`,
+      value: ms(percentile(result.frames, 95)),
+      target: '< 20 ms',
+    },
+    { name: 'gallery fling to the end: frame time p50 (4x CPU)', value: ms(percentile(result.frames, 50)) },
+    {
+      name: 'gallery DOM nodes: after the first page / at the end',
+      value: `${result.nodesAfterFirstPage} / ${result.nodesAtEnd}`,
+      target: 'bounded',
+    },
+    {
+      name: `gallery heap after every page (${feedSize} works)`,
+      value: `${(heapBytes / 1048576).toFixed(1)} MB`,
+    },
+    {
+      name: 'gallery longest task while pages arrive (4x CPU)',
+      value: `${ms(longest)} (${result.longTasks.filter((d) => d > 50).length} over 50 ms)`,
+      target: '< 50 ms',
+    },
+  ];
+}

@@ -1,0 +1,225 @@
+import type { Observable } from 'rxjs';
+import { appConfig } from '../../../app_config';
+import { SearchQuery } from '../../../data/model/search';
+import { PostData, PostRepository, PostSearchResult } from '../../../data/repo/post_repository';
+import {
+  observeNotificationPermissionStatus,
+  type PermissionStatus,
+} from '../../../data/service/notification_permission';
+import { applySuggestion, type SearchSuggestion } from '../../../data/service/search_suggestion_service';
+import { track } from '../../../tracker/tracker';
+import { OpenPost, ReachGalleryEnd } from '../../../tracker/tracker_events';
+import { logWarning } from '../../../util/log';
+import { Bloc, BlocState } from '../../base/bloc';
+import type { ViewContext } from '../../base/view_context';
+import type { GalleryFilterResult } from './filter/gallery_filter_bloc';
+import { GalleryRoutes } from './gallery_routes';
+
+const defaultPageSize = 40;
+
+/** The feed: every work loaded since the last fresh load, in load order, and the last load's failure. */
+export class Search {
+  private constructor(
+    readonly loaded: boolean,
+    readonly data: PostSearchResult,
+    readonly error: unknown = undefined,
+  ) {}
+
+  static init(): Search {
+    return new Search(false, new PostSearchResult({ totalHits: 0, posts: [] }));
+  }
+
+  apply(page: PostSearchResult): Search {
+    return new Search(true, page.copyWith([...this.data.posts, ...page.posts]));
+  }
+
+  applyError(error: unknown): Search {
+    return new Search(this.loaded, this.data, error);
+  }
+
+  /** Loaded, over other works. */
+  withPosts(posts: readonly PostData[]): Search {
+    return new Search(true, this.data.copyWith(posts));
+  }
+}
+
+export interface GalleryBlocDeps {
+  readonly repository: Pick<PostRepository, 'searchPosts'>;
+  readonly pageSize: number;
+  readonly permissionStatus: () => Observable<PermissionStatus>;
+  readonly requestPermission: () => Promise<unknown>;
+}
+
+function withDefaults(deps: Partial<GalleryBlocDeps>): GalleryBlocDeps {
+  return {
+    repository: deps.repository ?? PostRepository(),
+    pageSize: deps.pageSize ?? appConfig.galleryPageSize,
+    permissionStatus: deps.permissionStatus ?? (() => observeNotificationPermissionStatus()),
+    requestPermission:
+      deps.requestPermission ??
+      (async () => {
+        const { platform } = await import('../../../platform/platform');
+        return (await platform.notificationPermission()).request();
+      }),
+  };
+}
+
+/**
+ * The gallery feed, page by page, for the filter query with the chosen suggestion laid over it. A fresh load
+ * supersedes every load still running: their pages are dropped, never appended.
+ */
+export class GalleryBloc extends Bloc {
+  readonly query = new BlocState<SearchQuery>();
+  readonly search = new BlocState<Search>(Search.init());
+  readonly searchSuggestion = new BlocState<SearchSuggestion | null>();
+  readonly totalHits = new BlocState<number | null>();
+  readonly loadingMore = new BlocState<boolean>(false);
+  readonly notificationPermission = new BlocState<PermissionStatus>();
+
+  private readonly _deps: GalleryBlocDeps;
+  private readonly _pageSize: number;
+  /** Counts fresh loads: a page answered for an older one is dropped. */
+  private _generation = 0;
+  /** The last page of this load came back shorter than a page: there is no further one. */
+  private _endReached = false;
+  private _endReported = false;
+  private _disposed = false;
+
+  constructor(
+    readonly initialQuery?: SearchQuery,
+    deps: Partial<GalleryBlocDeps> = {},
+  ) {
+    super();
+    this._deps = withDefaults(deps);
+    const pageSize = this._deps.pageSize;
+    this._pageSize = Number.isInteger(pageSize) && pageSize > 0 ? pageSize : defaultPageSize;
+  }
+
+  static create(initialQuery?: SearchQuery): GalleryBloc {
+    return new GalleryBloc(initialQuery);
+  }
+
+  /** The running view model stays when the tab is rebuilt for the same query. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof GalleryBloc)) return false;
+    if (this.initialQuery === undefined || other.initialQuery === undefined)
+      return this.initialQuery === other.initialQuery;
+    return this.initialQuery.equals(other.initialQuery);
+  }
+
+  init(): void {
+    this.query.emit(this.initialQuery ?? new SearchQuery());
+    void this.fetchData(0);
+    this.registerStream(
+      this._deps.permissionStatus().subscribe({
+        next: (status) => this.notificationPermission.emit(status),
+        error: (error: unknown) => logWarning('Failed to read the notification permission', { error }),
+      }),
+    );
+  }
+
+  /** Loads one page from `offset`, the number of works already in the feed; 0 starts afresh. */
+  async fetchData(offset: number): Promise<void> {
+    if (this._disposed) return;
+    if (offset === 0) {
+      this._generation++;
+      this._endReached = false;
+      this._endReported = false;
+      this.search.emit(Search.init());
+      if (this.loadingMore.value) this.loadingMore.emit(false);
+    } else {
+      this.loadingMore.emit(true);
+    }
+    const generation = this._generation;
+    const current = () => !this._disposed && generation === this._generation;
+    const suggestion = this.searchSuggestion.value;
+    const base = this.query.value ?? new SearchQuery();
+    const query = suggestion ? applySuggestion(base, suggestion) : base;
+    try {
+      const page = await this._deps.repository.searchPosts(query, this._pageSize, offset);
+      if (!current()) return;
+      this._endReached = page.posts.length < this._pageSize;
+      this.search.emit((this.search.value ?? Search.init()).apply(page));
+      this.totalHits.emit(page.totalHits);
+    } catch (error) {
+      if (!current()) return;
+      this.search.emit((this.search.value ?? Search.init()).applyError(error));
+    } finally {
+      if (offset > 0 && current()) this.loadingMore.emit(false);
+    }
+  }
+
+  reload(): void {
+    void this.fetchData(0);
+  }
+
+  /** Near the end of the feed: the next page, or, once the last page is in, the end reported once. */
+  onScrolledToPageEnd(): void {
+    if (this.loadingMore.value) return;
+    const search = this.search.value;
+    if (!search?.loaded) return;
+    const count = search.data.posts.length;
+    if (count === 0) return;
+    if (!this._endReached) {
+      void this.fetchData(count);
+      return;
+    }
+    if (this._endReported) return;
+    this._endReported = true;
+    track(new ReachGalleryEnd(this.totalHits.value ?? 0));
+  }
+
+  async onSearchFieldTap(context: ViewContext): Promise<void> {
+    const suggestion = await context.navigator?.push(GalleryRoutes.search());
+    if (suggestion === undefined || this._disposed) return;
+    this.searchSuggestion.emit(suggestion);
+    this.totalHits.emit(null);
+    this.reload();
+  }
+
+  onClearSearch(): void {
+    this.searchSuggestion.emit(null);
+    this.reload();
+  }
+
+  async onFilterTap(context: ViewContext): Promise<void> {
+    const result = await context.navigator?.push(
+      GalleryRoutes.filter(
+        { query: this.query.value ?? new SearchQuery(), resultCount: this.totalHits.value ?? undefined },
+        this.searchSuggestion.value ?? undefined,
+      ),
+    );
+    if (result === undefined || this._disposed) return;
+    this.query.emit(result.query);
+    this.totalHits.emit(result.resultCount ?? null);
+    this.reload();
+  }
+
+  async onItemTap(context: ViewContext, postData: PostData): Promise<void> {
+    track(new OpenPost(postData));
+    const returned = await context.navigator?.push(GalleryRoutes.detailsOfWork(postData));
+    if (returned === undefined || returned.equals(postData) || this._disposed) return;
+    const search = this.search.value;
+    if (!search) return;
+    const index = search.data.posts.findIndex((item) => item.post.equals(postData.post));
+    if (index < 0) return;
+    const posts = [...search.data.posts];
+    posts[index] = returned;
+    this.search.emit(search.withPosts(posts));
+  }
+
+  onEnableNotificationPermission(): void {
+    this._deps
+      .requestPermission()
+      .catch((error: unknown) => logWarning('Failed to request the notification permission', { error }));
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    super.dispose();
+    this.search.dispose();
+    this.loadingMore.dispose();
+  }
+}
+
+export type { GalleryFilterResult };

@@ -1,0 +1,146 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+/** Where one tile of a staggered grid sits, in pixels from the grid's top left corner. */
+export interface MasonryCell {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A staggered layout: each tile is one column wide, as high as its aspect ratio (width over height) makes it,
+ * and goes to the shorter column (the leftmost of equal ones).
+ */
+export function masonryLayout(
+  aspectRatios: readonly number[],
+  width: number,
+  { columns = 2, gap = 8 }: { columns?: number; gap?: number } = {},
+): { readonly cells: readonly MasonryCell[]; readonly height: number } {
+  const columnWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
+  const bottoms = new Array<number>(columns).fill(0);
+  const cells = aspectRatios.map((ratio) => {
+    let column = 0;
+    for (let c = 1; c < columns; c++) if (bottoms[c]! < bottoms[column]!) column = c;
+    const top = bottoms[column]! === 0 ? 0 : bottoms[column]! + gap;
+    const height = columnWidth / ratio;
+    bottoms[column] = top + height;
+    return { left: column * (columnWidth + gap), top, width: columnWidth, height };
+  });
+  return { cells, height: Math.max(0, ...bottoms) };
+}
+
+/** The indexes of the cells that reach into the band from `top` to `bottom`. */
+export function visibleCells(cells: readonly MasonryCell[], top: number, bottom: number): number[] {
+  const shown: number[] = [];
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i]!;
+    if (cell.top < bottom && cell.top + cell.height > top) shown.push(i);
+  }
+  return shown;
+}
+
+export interface MasonryGridProps<T> {
+  readonly items: readonly T[];
+  readonly aspectRatio: (index: number) => number;
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** The scrolling element the grid lies in. */
+  readonly scrollElement: RefObject<HTMLElement | null>;
+  /** Pixels kept built above and below the viewport. */
+  readonly overscan?: number;
+  readonly columns?: number;
+  readonly gap?: number;
+}
+
+/**
+ * A virtualized staggered grid: only the tiles in and near the viewport are in the document, so a feed of any
+ * length keeps a bounded number of nodes. Tiles have their size before their content loads.
+ */
+export function MasonryGrid<T>({
+  items,
+  aspectRatio,
+  itemKey,
+  renderItem,
+  scrollElement,
+  overscan = 400,
+  columns = 2,
+  gap = 8,
+}: MasonryGridProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [band, setBand] = useState({ top: 0, bottom: 0 });
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth || element.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // A passive effect: the scroller's ref, on an ancestor, is attached only after this view's layout effects.
+  useEffect(() => {
+    const scroller = scrollElement.current;
+    const element = box.current;
+    if (!scroller || !element) return;
+    let frame = 0;
+    // Where the grid starts in the scrolled content: measured once, as reading it forces a layout.
+    let offset: number | undefined;
+    const update = () => {
+      frame = 0;
+      offset ??=
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      // Without layout (tests) the window's height stands in for the viewport's.
+      const viewport = scroller.clientHeight || globalThis.innerHeight || 0;
+      const top = scroller.scrollTop - offset - overscan;
+      const bottom = scroller.scrollTop - offset + viewport + overscan;
+      // Moves smaller than half the overscan keep the viewport inside the built band: nothing to rebuild.
+      setBand((old) =>
+        Math.abs(old.top - top) < overscan / 2 && Math.abs(old.bottom - bottom) < overscan / 2
+          ? old
+          : { top, bottom },
+      );
+    };
+    update();
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scrollElement, overscan]);
+
+  const ratios = useMemo(() => items.map((_, i) => aspectRatio(i)), [items, aspectRatio]);
+  const layout = useMemo(() => masonryLayout(ratios, width, { columns, gap }), [ratios, width, columns, gap]);
+  const shown = width > 0 ? visibleCells(layout.cells, band.top, band.bottom) : [];
+
+  return (
+    <div ref={box} data-testid="masonry-grid" style={{ position: 'relative', height: layout.height }}>
+      {shown.map((index) => {
+        const cell = layout.cells[index]!;
+        const item = items[index]!;
+        return (
+          <div
+            key={itemKey(item)}
+            data-index={index}
+            style={{
+              position: 'absolute',
+              left: cell.left,
+              top: cell.top,
+              width: cell.width,
+              height: cell.height,
+            }}
+          >
+            {renderItem(item, index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
