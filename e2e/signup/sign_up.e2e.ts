@@ -66,6 +66,21 @@ function photoFile() {
   return { name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 80).data };
 }
 
+/** Saves the crop screen as it is. Save does nothing until the cropper has measured its area: press again. */
+async function saveCrop(page: Page): Promise<void> {
+  const crop = page.getByTestId('image-crop');
+  await crop.locator('img').waitFor();
+  const deadline = Date.now() + 10_000;
+  while ((await crop.count()) > 0) {
+    assert.ok(Date.now() < deadline, 'the crop screen did not close');
+    await crop
+      .getByRole('button', { name: 'Save', exact: true })
+      .click({ timeout: 1_000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(100);
+  }
+}
+
 async function fillSignUp(page: Page, email: string, password: string, repeat = password): Promise<void> {
   await field(page, 'E-mail').fill(email);
   await field(page, 'Password').fill(password);
@@ -110,9 +125,12 @@ describe('sign-up', () => {
     await submit.click();
     await title(page, 'Your public profile').waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('profile-photo').click();
+    await button(page, 'edit photo').click();
     await (await chooser).setFiles(photoFile());
-    await page.getByTestId('profile-photo').locator('img').waitFor();
+    await saveCrop(page);
+    const photo = page.locator('[data-testid=edit-profile-photo][data-url^="lumio://private.photo?id="]');
+    await photo.waitFor();
+    const photoUrl = await photo.getAttribute('data-url');
     await field(page, 'Name').fill('Rūta');
     await button(page, 'Next').click();
 
@@ -155,7 +173,7 @@ describe('sign-up', () => {
     const profile = stored?.profile as DocumentData | undefined;
     assert.equal(profile?.email, email);
     assert.equal(profile?.name, 'Rūta');
-    assert.match(String(profile?.photoUrl), /^lumio:\/\/private\.photo\?id=/);
+    assert.equal(profile?.photoUrl, photoUrl);
     assert.equal(profile?.isHairColorist, true);
     assert.deepEqual(profile?.skills, ['haircut', 'hairColour']);
     assert.equal(profile?.experience, 'senior');

@@ -24,10 +24,10 @@ import { Bloc, BlocState } from '../../base/bloc';
 import { FlowNavigator, FlowRoute, instanceOf, type NextRoute } from '../../base/flow';
 import { navigatorOf, type Route } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
+import { SuccessScreen } from '../common/success_screen';
 import { GalleryRoutes } from '../gallery/gallery_routes';
 import { PublishRouteNames, PublishRoutes } from '../publish/publish_routes';
 import { ProfileRoutes } from './profile_routes';
-import { SuccessScreen } from './success_screen_seam';
 
 /** The user's works: the published ones as this screen last knew them, and the drafts as the database has them. */
 export class UserData {

@@ -1,14 +1,8 @@
-import { idAsUrl } from '../../../data/image_reference';
 import { Profile, type User } from '../../../data/model/user';
-import { ImageCachingService } from '../../../data/service/image_caching_service';
 import { UserSession } from '../../../data/user/user_session';
-import { generateId } from '../../../data/util/id';
-import type { PhotoPicker } from '../../../platform/photo_picker';
-import { isExpectedPickerFailure } from '../../../platform/photo_picker';
 import { track } from '../../../tracker/tracker';
 import { ChangeProfilePhoto, CreateProfile, EditProfile } from '../../../tracker/tracker_events';
 import { isValidEmail } from '../../../util/string';
-import { logError, stackOf } from '../../../util/log';
 import { Bloc, BlocState } from '../../base/bloc';
 import { FlowNavigator } from '../../base/flow';
 import type { ViewContext } from '../../base/view_context';
@@ -39,16 +33,10 @@ export function isValidProfile(profile: Profile): boolean {
 
 export interface UserProfileEditDeps {
   session: UserSession;
-  photoPicker: () => Promise<PhotoPicker>;
-  imageCaching: () => ImageCachingService;
 }
 
 function defaultDeps(): UserProfileEditDeps {
-  return {
-    session: UserSession(),
-    photoPicker: async () => (await import('../../../platform/platform')).platform.photoPicker(),
-    imageCaching: () => ImageCachingService(),
-  };
+  return { session: UserSession() };
 }
 
 export class UserProfileEditBloc extends Bloc {
@@ -72,13 +60,17 @@ export class UserProfileEditBloc extends Bloc {
     }
   }
 
-  async onSave(context: ViewContext, profile: Profile): Promise<void> {
+  /**
+   * Answers whether the profile is known to be stored: in create mode the write is not awaited, so it never
+   * is there.
+   */
+  async onSave(context: ViewContext, profile: Profile): Promise<boolean> {
     if (this.isCreate) {
       track(new CreateProfile(profile));
       // The flow goes on at once, also without a network; the session logs a failed write.
       this._deps.session.setProfile(profile).catch(() => undefined);
       FlowNavigator.of(context)?.next(profile);
-      return;
+      return false;
     }
     this.error.emit(null);
     this.loading.emit(true);
@@ -89,27 +81,12 @@ export class UserProfileEditBloc extends Bloc {
     } catch (error) {
       this.loading.emit(false);
       this.error.emit(error);
-      return;
+      return false;
     }
     const flow = FlowNavigator.of(context);
     if (flow) flow.next(saved);
     else context.navigator?.pop(saved);
-  }
-
-  /** Picks a photo from the library and keeps it in the protected store; none when nothing was picked. */
-  async onPickPhoto(): Promise<string | undefined> {
-    try {
-      const [picked] = await (await this._deps.photoPicker()).pickImages({ maxCount: 1 });
-      if (!picked) return undefined;
-      const id = await this._deps
-        .imageCaching()
-        .cache(generateId(), { fullQualityBytes: async () => picked.file });
-      return idAsUrl(id);
-    } catch (error) {
-      if (!isExpectedPickerFailure(error))
-        logError('Failed to pick images', { error, stackTrace: stackOf(error) });
-      return undefined;
-    }
+    return true;
   }
 
   /**

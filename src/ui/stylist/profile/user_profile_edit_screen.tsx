@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Profile, type User } from '../../../data/model/user';
 import { useTranslations } from '../../../translations';
 import { isValidEmail } from '../../../util/string';
@@ -6,10 +6,11 @@ import { BlocStateObserver, BlocWidget } from '../../base/bloc_widget';
 import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
 import { KeyboardDismiss } from '../../widgets/keyboard';
-import { PhotoView } from '../../widgets/photo_views';
 import { ProgressDialogHandler } from '../../widgets/progress';
 import { AppTextField } from '../../widgets/text_field';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
+import { EditProfilePhotoView, type EditProfilePhotoState } from '../common/profile_photo';
+import type { EditProfilePhotoDeps } from '../common/profile_photo_bloc';
 import { formValue, isValidProfile, UserProfileEditBloc } from './user_profile_edit_bloc';
 import './user_profile_edit_screen.css';
 
@@ -18,10 +19,12 @@ export interface UserProfileEditScreenProps {
   readonly isCreate: boolean;
   /** Tests only: the view model. */
   readonly bloc?: UserProfileEditBloc;
+  /** Tests only: the photo replacement's stores and screens. */
+  readonly photoDeps?: EditProfilePhotoDeps;
 }
 
 /** The public profile: photo, e-mail, name, work place and, when editing, the description. */
-export function UserProfileEditScreen({ isCreate, bloc }: UserProfileEditScreenProps) {
+export function UserProfileEditScreen({ isCreate, bloc, photoDeps }: UserProfileEditScreenProps) {
   return (
     <BlocWidget
       bloc={bloc}
@@ -32,7 +35,12 @@ export function UserProfileEditScreen({ isCreate, bloc }: UserProfileEditScreenP
             state={made.user}
             builder={(_, snapshot) =>
               snapshot.data ? (
-                <UserProfileEditForm context={context} bloc={made} user={snapshot.data} />
+                <UserProfileEditForm
+                  context={context}
+                  bloc={made}
+                  user={snapshot.data}
+                  photoDeps={photoDeps}
+                />
               ) : null
             }
           />
@@ -49,10 +57,12 @@ function UserProfileEditForm({
   context,
   bloc,
   user,
+  photoDeps,
 }: {
   context: ViewContext;
   bloc: UserProfileEditBloc;
   user: User;
+  photoDeps: EditProfilePhotoDeps | undefined;
 }) {
   const translations = useTranslations();
   const profile = user.profile;
@@ -62,13 +72,28 @@ function UserProfileEditForm({
   const [name, setName] = useState(profile?.name ?? '');
   const [workPlace, setWorkPlace] = useState(profile?.workPlace ?? '');
   const [description, setDescription] = useState(profile?.description ?? '');
-  const value = formValue(profile ?? new Profile({}), {
+  // The photo the view shows; after a failed write it differs from the stored one until the form is saved.
+  const [photoUrl, setPhotoUrl] = useState(profile?.photoUrl);
+  const photo = useRef<EditProfilePhotoState>(null);
+  const value = formValue((profile ?? new Profile({})).copyWith({ photoUrl }), {
     email: hasValidEmail ? undefined : email,
     name,
     workPlace,
     description,
   });
   const showEmail = !bloc.isCreate || !hasValidEmail;
+  // The view may hand the same photo again; it is written once. The handle is taken before the write, as a
+  // save that closes the page unmounts the view.
+  const onPhotoChanged = async (url: string) => {
+    if (url === photoUrl) return;
+    setPhotoUrl(url);
+    const view = photo.current;
+    if (await bloc.onProfilePhotoChanged(url)) view?.onHostSaved();
+  };
+  const onSave = async () => {
+    const view = photo.current;
+    if (await bloc.onSave(context, value)) view?.onHostSaved();
+  };
   return (
     <KeyboardDismiss>
       <div className="hb-profile-edit-page">
@@ -79,11 +104,14 @@ function UserProfileEditForm({
             )}
           />
           <div className="hb-profile-edit-form">
-            <TemporaryProfilePhotoView
-              photoUrl={profile?.photoUrl}
-              onPick={() => bloc.onPickPhoto()}
-              onPhotoChanged={(url) => bloc.onProfilePhotoChanged(url)}
-            />
+            <div className="hb-profile-edit-photo">
+              <EditProfilePhotoView
+                ref={photo}
+                photoUrl={profile?.photoUrl}
+                onChanged={(url) => void onPhotoChanged(url)}
+                deps={photoDeps}
+              />
+            </div>
             {showEmail && (
               <AppTextField
                 type="email"
@@ -127,41 +155,10 @@ function UserProfileEditForm({
           <FatButton
             text={translations.get(bloc.isCreate ? 'keyword_button_next' : 'profile_edit_save_button')}
             isEnabled={isValidProfile(value)}
-            onPressed={() => void bloc.onSave(context, value)}
+            onPressed={() => void onSave()}
           />
         </div>
       </div>
     </KeyboardDismiss>
-  );
-}
-
-/**
- * Stands in for the shared profile photo view with its cropper, behind its contract: the new photo goes to
- * the host, and a photo the host did not save is not shown as if it were.
- */
-function TemporaryProfilePhotoView({
-  photoUrl,
-  onPick,
-  onPhotoChanged,
-}: {
-  photoUrl: string | undefined;
-  onPick: () => Promise<string | undefined>;
-  onPhotoChanged: (url: string) => Promise<boolean>;
-}) {
-  const translations = useTranslations();
-  const change = async () => {
-    const picked = await onPick();
-    if (picked) await onPhotoChanged(picked);
-  };
-  return (
-    <button
-      type="button"
-      data-testid="profile-photo"
-      aria-label={translations.get('profile_edit_photo_button')}
-      className="hb-button-reset hb-profile-edit-photo"
-      onClick={() => void change()}
-    >
-      {photoUrl !== undefined && <PhotoView url={photoUrl} />}
-    </button>
   );
 }

@@ -1,5 +1,5 @@
 import { useTranslations } from '../../../translations';
-import { SuccessScreen } from './success_screen';
+import { SuccessScreen } from '../common/success_screen';
 
 /** The sign-up flow's last step; its button ends the flow (its result matches no step). */
 export function SignUpSuccessScreen() {
@@ -10,4 +10,9 @@ export function SignUpSuccessScreen() {
       buttonText={translations.get('sign_up_success_continue_button')}
     />
   );
+}
+
+/** The login flow's last step. */
+export function LoginSuccessScreen() {
+  return SuccessScreen.fromLogin(useTranslations());
 }

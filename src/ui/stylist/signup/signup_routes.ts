@@ -23,7 +23,9 @@ const RecoverPasswordScreen = lazyView(
 const SignUpSuccessScreen = lazyView(
   async () => (await import('./sign_up_success_screen')).SignUpSuccessScreen,
 );
-const LoginSuccessScreen = lazyView(async () => (await import('./success_screen')).LoginSuccessScreen);
+const LoginSuccessScreen = lazyView(
+  async () => (await import('./sign_up_success_screen')).LoginSuccessScreen,
+);
 // Dialogs show nothing until their code is in.
 const AgreementDialog = lazyView(async () => (await import('./agreement_dialog')).AgreementDialog, {
   fallback: null,

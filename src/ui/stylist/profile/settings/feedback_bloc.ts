@@ -7,7 +7,7 @@ import { navigatorOf } from '../../../base/navigator';
 import { Screen } from '../../../base/screen';
 import type { ViewContext } from '../../../base/view_context';
 import { ProfileRouteNames } from '../profile_routes';
-import { SuccessScreen } from '../success_screen_seam';
+import { SuccessScreen } from '../../common/success_screen';
 
 /** The feedback form: sends the message to the team's board. */
 export class FeedbackBloc extends Bloc {
