@@ -462,12 +462,13 @@ function VisitDetailsForm({
   const inShop = user.isProductRecommendationEnabled;
 
   useEffect(() => {
-    if (!servicesForm) return;
-    const subscription = servicesForm
-      .observeChanges()
-      .subscribe((selection) => setServicePrice(sumOf(selection)));
+    const form = servicesForm();
+    if (!form) return;
+    const subscription = form.observeChanges().subscribe((selection) => setServicePrice(sumOf(selection)));
     return () => subscription.unsubscribe();
-  }, [servicesForm]);
+    // Read once: the services page is built before this one and stays.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useImperativeHandle(ref, () => ({
     get values() {
