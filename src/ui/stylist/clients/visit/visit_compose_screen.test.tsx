@@ -151,7 +151,6 @@ describe('VisitComposeScreen', () => {
     await settle();
     t.back();
     await expect(t.result).resolves.toBeUndefined();
-    expect(t.caching.cancel).toHaveBeenCalled();
   });
 
   it.each([

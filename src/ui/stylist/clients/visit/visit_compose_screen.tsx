@@ -124,10 +124,8 @@ function ComposeRoot({ bloc }: { bloc: VisitComposeBloc }) {
   };
   // The system back action and swipe-back ask before dropping what was entered.
   usePopGuard(() => {
-    if (bloc.hasChanges.value !== true) {
-      bloc.onExit();
-      return true;
-    }
+    // Nothing was picked yet, so there is nothing to cancel; a swipe that is let go stays harmless.
+    if (bloc.hasChanges.value !== true) return true;
     void askAndLeave();
     return false;
   });
