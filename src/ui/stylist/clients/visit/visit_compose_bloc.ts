@@ -9,6 +9,7 @@ import { HairServiceRepository } from '../../../../data/repo/hair_service_reposi
 import { PhotoRepository } from '../../../../data/repo/photo_repository';
 import { ShopProductRepository } from '../../../../data/repo/shop_product_repository';
 import { VisitRepository } from '../../../../data/repo/visit_repository';
+import { ImageCachingService } from '../../../../data/service/image_caching_service';
 import { ImageSyncService } from '../../../../data/service/image_sync_service';
 import { PhotoStorage } from '../../../../data/storage/photo_storage';
 import { UserSession } from '../../../../data/user/user_session';
@@ -21,6 +22,7 @@ import { logError, logInfo, stackOf } from '../../../../util/log';
 import { Bloc, BlocState } from '../../../base/bloc';
 import type { ViewContext } from '../../../base/view_context';
 import { ProgressDialog } from '../../../widgets/progress';
+import { CommonRoutes } from '../../common/common_routes';
 
 /** How long a save waits for the picked photos to be compressed into the protected store. */
 export const photoCompressionTimeoutMs = 30_000;
@@ -93,6 +95,8 @@ export interface VisitComposeDeps {
   photoStorage: Pick<PhotoStorage, 'deleteById'>;
   services: Pick<HairServiceRepository, 'observe'>;
   shopProducts: ShopProductRepository;
+  /** The compression session of the composer's photo page. */
+  imageCaching?: () => ImageCachingService;
 }
 
 function defaultDeps(): VisitComposeDeps {
@@ -105,6 +109,7 @@ function defaultDeps(): VisitComposeDeps {
     photoStorage: PhotoStorage(),
     services: HairServiceRepository(),
     shopProducts: ShopProductRepository(),
+    imageCaching: () => ImageCachingService(),
   };
 }
 
@@ -127,6 +132,14 @@ export class VisitComposeBloc extends Bloc {
     private readonly _deps: VisitComposeDeps = defaultDeps(),
   ) {
     super();
+  }
+
+  #cachingService: ImageCachingService | undefined;
+
+  /** The photo page's compression session, made at the first ask. */
+  get cachingService(): ImageCachingService {
+    this.#cachingService ??= (this._deps.imageCaching ?? (() => ImageCachingService()))();
+    return this.#cachingService;
   }
 
   get isNew(): boolean {
@@ -158,6 +171,20 @@ export class VisitComposeBloc extends Bloc {
 
   onVisitDataChanged(): void {
     if (this.hasChanges.value !== true) this.hasChanges.emit(true);
+  }
+
+  /** Opens the price-list form for a new service; the page hears of it through the next price list. */
+  onAddService(context: ViewContext): void {
+    void context.navigator?.push(CommonRoutes.serviceForm());
+  }
+
+  onEditService(context: ViewContext, service: VisitService): void {
+    void context.navigator?.push(CommonRoutes.serviceForm(service));
+  }
+
+  /** Leaving without saving: the photos compressed meanwhile go from the local stores. */
+  onExit(): void {
+    this.#cachingService?.cancel();
   }
 
   /**

@@ -1,0 +1,138 @@
+import { timer } from 'rxjs';
+import { appConfig } from '../../../../app_config';
+import { idAsUrl } from '../../../../data/image_reference';
+import type { Client } from '../../../../data/model/client';
+import type { Post } from '../../../../data/model/post';
+import type { User } from '../../../../data/model/user';
+import { Visit } from '../../../../data/model/visit';
+import { VisitRepository } from '../../../../data/repo/visit_repository';
+import { UserSession } from '../../../../data/user/user_session';
+import { track } from '../../../../tracker/tracker';
+import {
+  DeleteVisit,
+  StartPublishWork,
+  UseFormula,
+  VisitImpression,
+} from '../../../../tracker/tracker_events';
+import { logError, stackOf } from '../../../../util/log';
+import { Bloc, BlocState } from '../../../base/bloc';
+import { initAuthFlow } from '../../../base/flow_factory';
+import { navigatorOf } from '../../../base/navigator';
+import type { ViewContext } from '../../../base/view_context';
+import { ProgressDialog } from '../../../widgets/progress';
+import { PublishRoutes } from '../../publish/publish_routes';
+import { ClientsRoutes } from '../clients_routes';
+import { VisitRoutes } from './visit_routes';
+
+export interface VisitDetailsData {
+  readonly visit: Visit;
+  readonly user: User;
+}
+
+export interface VisitDetailsDeps {
+  session: Pick<UserSession, 'observe' | 'currentUser'>;
+  visits: Pick<VisitRepository, 'delete'>;
+  authFlow: typeof initAuthFlow;
+}
+
+function defaultDeps(): VisitDetailsDeps {
+  return { session: UserSession(), visits: VisitRepository(), authFlow: initAuthFlow };
+}
+
+/** The view model of one visit's page: the visit on show with the user, and what can be done with it. */
+export class VisitDetailsBloc extends Bloc {
+  readonly data = new BlocState<VisitDetailsData>();
+  /** The failure of a delete. */
+  readonly deleteError = new BlocState<unknown>();
+  readonly deleting = new BlocState<boolean>(false);
+
+  constructor(
+    readonly client: Client,
+    readonly visit: Visit,
+    private readonly _deps: VisitDetailsDeps = defaultDeps(),
+  ) {
+    super();
+  }
+
+  init(_context?: ViewContext): void {
+    this.registerStream(
+      this._deps.session.observe().subscribe((user) => {
+        this.data.emit({ visit: this.data.value?.visit ?? this.visit, user });
+      }),
+    );
+    // Leaving earlier cancels it: only a visit looked at for a while counts.
+    const seconds = appConfig.trackerFormulaImpressionThreshold;
+    this.registerStream(timer(seconds * 1000).subscribe(() => track(new VisitImpression(this.visit))));
+  }
+
+  photoUrls(visit: Visit): string[] {
+    return (visit.photos ?? []).map((id) => idAsUrl(id));
+  }
+
+  async onEditVisit(context: ViewContext, client: Client, visit: Visit): Promise<void> {
+    const edited = await navigatorOf(context).push(ClientsRoutes.editVisit(client, visit));
+    const user = this.data.value?.user;
+    if (edited instanceof Visit && user) this.data.emit({ visit: edited, user });
+  }
+
+  /** Deletes the visit and closes the page; a failure keeps the page and shows the error dialog. */
+  async onDeleteVisit(context: ViewContext, client: Client, visit: Visit): Promise<void> {
+    this.deleting.emit(true);
+    try {
+      await this._deps.visits.delete(client.id ?? '', visit);
+    } catch (error) {
+      logError('Failed to delete visit', { error, stackTrace: stackOf(error) });
+      this.deleting.emit(false);
+      this.deleteError.emit(error);
+      return;
+    }
+    track(new DeleteVisit(visit));
+    ProgressDialog.dismiss(context);
+    context.navigator?.pop();
+  }
+
+  onUseFormula(context: ViewContext, client: Client, visit: Visit): void {
+    track(new UseFormula(visit));
+    void navigatorOf(context).push(ClientsRoutes.selectClientFromVisit(client, visit));
+  }
+
+  onPreviewVisitRecap(context: ViewContext, client: Client, visit: Visit): void {
+    void navigatorOf(context, { rootNavigator: true }).push(VisitRoutes.recapPreview(client, visit));
+  }
+
+  onCopyProducts(context: ViewContext, client: Client, visit: Visit): void {
+    if (this.data.value?.user.isShopAdmin !== true) return;
+    void navigatorOf(context).push(
+      ClientsRoutes.createVisit(client, Visit.fromProducts(visit.productsRecommended, visit.shopStylist)),
+    );
+  }
+
+  /** A guest signs up or logs in first; one who does not is not taken to the publish form. */
+  async onStartPublish(context: ViewContext, client: Client, signUpMessage: string): Promise<void> {
+    const visit = this.data.value?.visit ?? this.visit;
+    const user = await this._deps.session.currentUser();
+    if (!user.profile?.email) {
+      const account = await this._deps.authFlow(context, signUpMessage);
+      if (!account) return;
+    }
+    await this._publish(context, client, visit);
+  }
+
+  async onContinuePublish(context: ViewContext): Promise<void> {
+    const postId = (this.data.value?.visit ?? this.visit).postId;
+    if (postId === undefined) return;
+    await navigatorOf(context).push(PublishRoutes.editFromId(postId));
+  }
+
+  private async _publish(context: ViewContext, client: Client, visit: Visit): Promise<Post | undefined> {
+    track(new StartPublishWork());
+    return navigatorOf(context).push(PublishRoutes.fromVisit(client, visit));
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.data.dispose();
+    this.deleteError.dispose();
+    this.deleting.dispose();
+  }
+}

@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Client } from '../../../../data/model/client';
+import { Formula, Ingredient } from '../../../../data/model/formula';
+import { ShopProduct } from '../../../../data/model/shop';
+import { Currency, Profile, User, UserSettings } from '../../../../data/model/user';
+import { Visit, VisitService } from '../../../../data/model/visit';
+import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
+import { DateTime } from '../../../../util/date_time';
+import { Screen } from '../../../base/screen';
+import { fakeSession } from '../../common/session_test_fakes';
+import { VisitDetailsBloc } from './visit_details_bloc';
+import { VisitDetailsScreen } from './visit_details_screen';
+
+const tracked = setUpScreenTests();
+
+const client = new Client({ id: 'c1', name: 'Ona' });
+const formula = new Formula({
+  step: 1,
+  ingredients: [new Ingredient({ palette: 'Majirel', colour: '7.1' })],
+});
+const visit = new Visit({
+  id: 'v1',
+  date: DateTime.local(2026, 4, 12, 10, 0),
+  formulas: [formula],
+  services: [new VisitService({ id: 's1', title: 'Cut', price: 20 })],
+  price: 42.5,
+  currencyCode: 'EUR',
+  notes: 'Warm tone',
+  productsRecommended: [new ShopProduct({ name: 'Gloss oil', brand: 'Acme' })],
+});
+
+const member = (email: string | undefined, shops?: string[]) =>
+  new User({
+    id: 'u1',
+    profile: new Profile({ email }),
+    settings: new UserSettings({ currency: new Currency({ code: 'EUR', symbol: '€' }) }),
+    shops,
+  });
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function open(shown: Visit = visit, user = member('ona@example.com')) {
+  const deleted: string[] = [];
+  const deps = {
+    session: fakeSession(user),
+    visits: {
+      delete: vi.fn(async (_clientId: string, gone: Visit) => void deleted.push(gone.id ?? '')),
+    },
+    authFlow: vi.fn(async () => null),
+  };
+  const bloc = new VisitDetailsBloc(client, shown, deps);
+  const mounted = mountScreen(<div />);
+  act(() => {
+    void mounted.navigator.push(
+      Screen.route(
+        'Visit details',
+        <VisitDetailsScreen client={client} visit={shown} photoPosition={0} bloc={bloc} />,
+      ),
+    );
+  });
+  await settle();
+  const top = () => mounted.navigator.routes.at(-1)?.settings.name;
+  return { ...mounted, deps, deleted, top };
+}
+
+describe('VisitDetailsScreen', () => {
+  it('shows the date, the client, the formula, the service and price lines and the products', async () => {
+    await open();
+    expect(screen.getByText('April 12')).toBeTruthy();
+    expect(screen.getByText('ONA')).toBeTruthy();
+    expect(screen.getByTestId('dye-view')).toBeTruthy();
+    expect(screen.getByText('Cut')).toBeTruthy();
+    expect(screen.getByText('20€')).toBeTruthy();
+    expect(screen.getByTestId('visit-details-price').textContent).toContain('42.5€');
+    expect(screen.getByText('Acme Gloss oil')).toBeTruthy();
+    expect(screen.getByText('Warm tone')).toBeTruthy();
+    // The recap is for shop members only.
+    expect(screen.queryByText('visit_share_recap_button')).toBeNull();
+  });
+
+  it('shows the no-data message for a visit without anything recorded', async () => {
+    await open(new Visit({ id: 'v2', date: DateTime.local(2026, 1, 2, 9, 0) }));
+    expect(screen.getByText('visit_no_data_message')).toBeTruthy();
+  });
+
+  it('shows the visit the composer returns after an edit', async () => {
+    const t = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'edit visit' }));
+    await settle();
+    expect(t.top()).toBe('Edit visit');
+    act(() => t.navigator.pop(visit.copyWith({ notes: 'Cooler next time' })));
+    await settle();
+    expect(screen.getByText('Cooler next time')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'keeps the visit when the question is cancelled',
+      'visit_details_delete_confirmation_dialog_cancel_button',
+      false,
+    ],
+    [
+      'deletes the visit and closes the page when confirmed',
+      'visit_details_delete_confirmation_dialog_delete_button',
+      true,
+    ],
+  ])('%s', async (_, answer, deletes) => {
+    const t = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'options' }));
+    fireEvent.click(screen.getByText('visit_details_delete_visit_option'));
+    await settle();
+    fireEvent.click(screen.getByText(answer));
+    await settle();
+    expect(t.deleted).toEqual(deletes ? ['v1'] : []);
+    expect(t.top()).toBe(deletes ? '/' : 'Visit details');
+    expect(tracked.events.some((event) => event.eventName === 'DeleteVisit')).toBe(deletes);
+  });
+
+  it('reuses the formula through the client picker and tracks it', async () => {
+    const t = await open();
+    fireEvent.click(screen.getByText('visit_use_formula_button'));
+    await settle();
+    expect(t.top()).toBe('Select client');
+    expect(tracked.events.some((event) => event.eventName === 'UseFormula')).toBe(true);
+  });
+
+  it('opens the recap for a shop member', async () => {
+    const t = await open(visit, member('ona@example.com', ['shop1']));
+    fireEvent.click(screen.getByText('visit_share_recap_button'));
+    await settle();
+    expect(t.top()).toBe('Visit recap preview');
+  });
+
+  it.each([
+    ['a guest who does not sign up stays on the page', undefined, 'Visit details', true],
+    ['a signed-up colourist goes to the publish form', 'ona@example.com', 'Publish', false],
+  ])('%s', async (_, email, top, askedToSignUp) => {
+    const t = await open(visit, member(email));
+    fireEvent.click(screen.getByText('publishing_promo_button'));
+    await settle();
+    expect(t.top()).toBe(top);
+    expect(t.deps.authFlow.mock.calls.length > 0).toBe(askedToSignUp);
+    if (askedToSignUp) {
+      expect(t.deps.authFlow).toHaveBeenCalledWith(
+        expect.anything(),
+        'sign_up_promo_dialog_publishing_message',
+      );
+    }
+  });
+});
