@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AuthorProfile } from '../../../data/model/author';
 import { PhotoMoment } from '../../../data/model/enums';
 import { WeightMeasure, type OxidantDisplayType } from '../../../data/model/settings';
@@ -7,8 +7,9 @@ import { useTranslations, type Translations } from '../../../translations';
 import { track } from '../../../tracker/tracker';
 import { ExpandPostFormulaStep, SwipePhoto } from '../../../tracker/tracker_events';
 import { DateTime } from '../../../util/date_time';
-import { AppBackButton, BorderButton } from '../../widgets/buttons';
+import { AppBackButton, BorderButton, ContextIconButton } from '../../widgets/buttons';
 import { ImagePreviewGallery } from '../../widgets/photo_views';
+import { ScreenshotWrapper, type ScreenshotController } from '../../widgets/screenshot_wrapper';
 import { AuthorProfileView } from './author_profile_view';
 import { DyeView } from './formula_view/dye_view';
 import './post_view.css';
@@ -24,6 +25,16 @@ export interface PostViewProps {
   readonly onBackTap?: () => void;
   /** A section after the work, in the same scroll view. */
   readonly trailingSliver?: ReactNode;
+  /** The formula's picture and data controls, and the capture wrapper around the formula. */
+  readonly isFormulaScreenshotEnabled?: boolean;
+  readonly isPhotoSharingEnabled?: boolean;
+  /** The phone's own share icon for the photo share. */
+  readonly isIos?: boolean;
+  readonly formulaCapture?: ScreenshotController;
+  readonly onShareFormulaScreenshot?: () => void;
+  readonly onCopyPostData?: () => void;
+  /** The shown photo: its URL and its index in the gallery. */
+  readonly onSharePhoto?: (url: string, index: number) => void;
 }
 
 /** One work, read-only and in full: photos, author, formula, description with the client's hair, products. */
@@ -36,8 +47,16 @@ export function PostView({
   onAuthorTap,
   onBackTap,
   trailingSliver,
+  isFormulaScreenshotEnabled = false,
+  isPhotoSharingEnabled = false,
+  isIos = false,
+  formulaCapture,
+  onShareFormulaScreenshot,
+  onCopyPostData,
+  onSharePhoto,
 }: PostViewProps) {
   const translations = useTranslations();
+  const [pageIndex, setPageIndex] = useState(0);
   const photos = (post.photos ?? []).filter((photo) => photo.visible);
   const urls = photos.map((photo) => photo.getUniversalUrl() ?? '');
   const trackerContext = { 'Item ID': post.id };
@@ -55,8 +74,26 @@ export function PostView({
           photos={urls}
           trackerContext={trackerContext}
           labelBuilder={(_context, url) => momentLabel(url)}
-          onPageChanged={() => track(new SwipePhoto().inContext(trackerContext))}
+          onPageChanged={(index) => {
+            setPageIndex(index);
+            track(new SwipePhoto().inContext(trackerContext));
+          }}
         />
+        {isPhotoSharingEnabled && urls.length > 0 && (
+          <div className="hb-post-share-photo">
+            <ContextIconButton
+              label="Share photo"
+              onTap={() => onSharePhoto?.(urls[pageIndex] ?? '', pageIndex)}
+            >
+              <img
+                src={isIos ? 'assets/images/ic_share_ios.png' : 'assets/images/ic_share_android.png'}
+                alt=""
+                width={24}
+                height={24}
+              />
+            </ContextIconButton>
+          </div>
+        )}
         <div className="hb-post-content">
           <div className="hb-post-author-bar">
             <AuthorProfileView
@@ -69,14 +106,30 @@ export function PostView({
             ))}
           </div>
           {formulas.length > 0 && (
-            <ContentSection titleKey="post_details_formula_header">
-              <DyeView
-                formulas={formulas}
-                oxidantDisplayType={oxidantDisplayType}
-                weightMeasure={weightMeasure}
-                showBrands
-                onStepExpanded={(step) => track(new ExpandPostFormulaStep(post, step))}
-              />
+            <ContentSection
+              titleKey="post_details_formula_header"
+              trailing={
+                isFormulaScreenshotEnabled && (
+                  <span className="hb-post-formula-actions">
+                    <ContextIconButton label="Share formula picture" onTap={onShareFormulaScreenshot}>
+                      <img src="assets/images/ic_camera_gray.png" alt="" width={24} height={24} />
+                    </ContextIconButton>
+                    <ContextIconButton label="Copy work data" onTap={onCopyPostData}>
+                      <img src="assets/images/ic_decrease.png" alt="" width={24} height={24} />
+                    </ContextIconButton>
+                  </span>
+                )
+              }
+            >
+              <FormulaCapture enabled={isFormulaScreenshotEnabled} controller={formulaCapture}>
+                <DyeView
+                  formulas={formulas}
+                  oxidantDisplayType={oxidantDisplayType}
+                  weightMeasure={weightMeasure}
+                  showBrands
+                  onStepExpanded={(step) => track(new ExpandPostFormulaStep(post, step))}
+                />
+              </FormulaCapture>
               {onUseFormula && (
                 <div className="hb-post-use-formula">
                   <BorderButton textKey="post_details_use_formula_button" onPressed={onUseFormula} />
@@ -106,11 +159,39 @@ export function PostView({
   );
 }
 
-function ContentSection({ titleKey, children }: { titleKey: string; children: ReactNode }) {
+function FormulaCapture({
+  enabled,
+  controller,
+  children,
+}: {
+  enabled: boolean;
+  controller: ScreenshotController | undefined;
+  children: ReactNode;
+}) {
+  if (!controller) return <>{children}</>;
+  return (
+    <ScreenshotWrapper enabled={enabled} controller={controller}>
+      {children}
+    </ScreenshotWrapper>
+  );
+}
+
+function ContentSection({
+  titleKey,
+  trailing,
+  children,
+}: {
+  titleKey: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
   const translations = useTranslations();
   return (
     <section className="hb-post-section" data-testid={titleKey}>
-      <div className="hb-post-section-title">{translations.get(titleKey)}</div>
+      <div className="hb-post-section-head">
+        <div className="hb-post-section-title">{translations.get(titleKey)}</div>
+        {trailing}
+      </div>
       <hr className="hb-post-divider" />
       {children}
     </section>

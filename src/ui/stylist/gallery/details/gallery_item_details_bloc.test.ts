@@ -3,12 +3,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthorProfile } from '../../../../data/model/author';
 import { Comment } from '../../../../data/model/comment';
 import { Profile, User } from '../../../../data/model/user';
-import { PostComment, PostLike, type PostData } from '../../../../data/repo/post_repository';
+import { Author, FinalColour, Photo, Post } from '../../../../data/model/post';
+import { PostComment, PostData, PostLike } from '../../../../data/repo/post_repository';
+import type { SharedFile } from '../../../../platform/share_sheet';
 import { AddComment, Like, PostImpression } from '../../../../tracker/tracker_events';
 import { DateTime } from '../../../../util/date_time';
 import { keyTranslations } from '../../../../test/screen_harness';
 import { fakeContext, fakeTimersWithTrackedEvents, work } from '../gallery_test_fixtures';
-import { GalleryDetailsBloc, type GalleryDetailsDeps } from './gallery_item_details_bloc';
+import {
+  GalleryDetailsBloc,
+  sharedFileName,
+  storedMapText,
+  type GalleryDetailsDeps,
+} from './gallery_item_details_bloc';
 
 const member = new User({ id: 'me', profile: new Profile({ email: 'me@example.com', name: 'Mia' }) });
 const nameless = new User({ id: 'me', profile: new Profile({ email: 'me@example.com' }) });
@@ -201,5 +208,107 @@ describe('GalleryDetailsBloc', () => {
     bloc.onRetry();
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.data.value?.postData.post.id).toBe('w9');
+  });
+});
+
+const admin = new User({
+  id: 'admin',
+  profile: new Profile({ email: 'a@example.com', name: 'Ada', isAdmin: true }),
+});
+
+function sharedWork(author: string, colourName: string) {
+  return new PostData({
+    post: new Post({
+      id: 'w9',
+      published: DateTime.local(2021, 5, 3, 14, 30),
+      author: new Author({ id: 'au', name: author }),
+      finalColour: new FinalColour({ colourName }),
+      photos: [new Photo({ id: 'p1', primary: true, visible: true })],
+    }),
+    isLiked: false,
+    likes: 0,
+    comments: 0,
+  });
+}
+
+function setUpSharing(postData: PostData, capture: Uint8Array | undefined, photo: Blob | Error) {
+  const shared: SharedFile[] = [];
+  const copied: string[] = [];
+  const shareFile = vi.fn(async (file: SharedFile) => void shared.push(file));
+  const getSingleFile = vi.fn(async () => {
+    if (photo instanceof Error) throw photo;
+    return photo;
+  });
+  const { bloc } = setUp(postData, admin, {
+    shareSheet: async () => ({ shareFile, shareText: vi.fn(async () => undefined) }),
+    clipboard: async () => ({ writeText: async (text: string) => void copied.push(text) }),
+    deviceInfo: async () => ({ device: async () => ({ platform: 'web' }) as never }),
+    imageCache: { getSingleFile },
+    formulaCapture: { capture: vi.fn(async () => capture) },
+  });
+  return { bloc, shared, copied, getSingleFile };
+}
+
+describe('GalleryDetailsBloc sharing and copying', () => {
+  it.each([
+    ['Mia', 'Copper', 'Mia-Copper-2021.5.3'],
+    ['Mia/Lee', 'Rose\\Gold', 'Mia-Lee-Rose-Gold-2021.5.3'],
+  ])('names a shared file by author %s, colour %s and the published day', (author, colour, stem) => {
+    expect(sharedFileName(sharedWork(author, colour).post, '.png')).toBe(`${stem}.png`);
+  });
+
+  it('shares the formula picture, captured at twice the pixel ratio, as a PNG file', async () => {
+    const bytes = new Uint8Array([137, 80, 78, 71]);
+    const { bloc, shared } = setUpSharing(sharedWork('Mia/Lee', 'Copper'), bytes, new Blob([]));
+    await vi.advanceTimersByTimeAsync(0);
+    await bloc.onShareFormulaScreenshot();
+    expect(shared).toEqual([
+      { title: 'Screenshot', fileName: 'Mia-Lee-Copper-2021.5.3.png', mimeType: 'image/png', bytes },
+    ]);
+    expect(bloc.formulaCapture).toBeUndefined(); // a fake, not a wrapper's controller
+  });
+
+  it('shares the shown photo as a JPEG file numbered from 1', async () => {
+    const { bloc, shared, getSingleFile } = setUpSharing(
+      sharedWork('Mia', 'Copper'),
+      undefined,
+      new Blob([new Uint8Array([1, 2, 3])]),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await bloc.onSharePhoto('https://photos/p2.jpg', 1);
+    expect(getSingleFile).toHaveBeenCalledWith('https://photos/p2.jpg');
+    expect(shared).toEqual([
+      {
+        title: 'Share photo',
+        fileName: 'Mia-Copper-2021.5.3-2.jpg',
+        mimeType: 'image/jpeg',
+        bytes: new Uint8Array([1, 2, 3]),
+      },
+    ]);
+  });
+
+  it.each([
+    ['a capture without an image', (bloc: GalleryDetailsBloc) => bloc.onShareFormulaScreenshot()],
+    ['a photo that cannot be read', (bloc: GalleryDetailsBloc) => bloc.onSharePhoto('u', 0)],
+  ])('opens no share sheet for %s', async (_case, act) => {
+    const { bloc, shared } = setUpSharing(sharedWork('Mia', 'Copper'), undefined, new Error('gone'));
+    await vi.advanceTimersByTimeAsync(0);
+    await act(bloc);
+    expect(shared).toEqual([]);
+  });
+
+  it("copies the work's stored values, one per line, nested maps inline and lists in parentheses", async () => {
+    const { bloc, copied } = setUpSharing(sharedWork('Mia', 'Copper'), undefined, new Blob([]));
+    await vi.advanceTimersByTimeAsync(0);
+    await bloc.onCopyPostData();
+    const post = bloc.data.value!.postData.post;
+    expect(copied).toEqual([storedMapText(post.toJson())]);
+    expect(copied[0]!.split('\n').slice(0, 2)).toEqual(['w9', post.published!.toLocalIsoString()]);
+  });
+
+  it('writes stored values as text: maps a value a line, lists as "(a, b)"', () => {
+    expect(
+      storedMapText({ id: 'w1', author: { id: 'au', name: 'Mia' }, tags: ['red', { a: 1, b: 2 }], n: 3 }),
+    ).toBe('w1\nau\nMia\n(red, 1\n2)\n3');
   });
 });

@@ -2,9 +2,15 @@ import { combineLatest, debounceTime, from, map, Subject, timer, type Observable
 import { appConfig } from '../../../../app_config';
 import { AuthorProfile } from '../../../../data/model/author';
 import { Comment } from '../../../../data/model/comment';
+import type { Post } from '../../../../data/model/post';
 import type { User } from '../../../../data/model/user';
+import { ImageCacheManager } from '../../../../data/image_cache';
 import { PostComment, PostData, PostRepository } from '../../../../data/repo/post_repository';
 import { UserSession } from '../../../../data/user/user_session';
+import type { Clipboard } from '../../../../platform/clipboard';
+import type { DeviceInfo } from '../../../../platform/device_info';
+import { platform } from '../../../../platform/platform';
+import type { ShareSheet } from '../../../../platform/share_sheet';
 import type { Translations } from '../../../../translations';
 import { track } from '../../../../tracker/tracker';
 import {
@@ -16,10 +22,12 @@ import {
   UseFormula,
 } from '../../../../tracker/tracker_events';
 import { DateTime } from '../../../../util/date_time';
+import { logError } from '../../../../util/log';
 import { Bloc, BlocState } from '../../../base/bloc';
 import { initAuthFlow } from '../../../base/flow_factory';
 import type { PageRoute } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
+import { ScreenshotController } from '../../../widgets/screenshot_wrapper';
 import { ClientsRoutes } from '../../clients/clients_routes';
 import { ProfileRoutes } from '../../profile/profile_routes';
 import { showAddCommentDialog } from './add_comment_dialog';
@@ -47,6 +55,11 @@ export interface GalleryDetailsDeps {
   readonly addCommentDialog: (context: ViewContext) => Promise<string | undefined>;
   readonly push: (context: ViewContext, route: PageRoute) => Promise<unknown>;
   readonly impressionThresholdSeconds: () => number;
+  readonly shareSheet: () => Promise<ShareSheet>;
+  readonly clipboard: () => Promise<Clipboard>;
+  readonly deviceInfo: () => Promise<Pick<DeviceInfo, 'device'>>;
+  readonly imageCache: Pick<ImageCacheManager, 'getSingleFile'>;
+  readonly formulaCapture: Pick<ScreenshotController, 'capture'>;
 }
 
 function withDefaults(
@@ -63,7 +76,47 @@ function withDefaults(
     push: deps.push ?? ((context, route) => context.navigator?.push(route) ?? Promise.resolve(undefined)),
     impressionThresholdSeconds:
       deps.impressionThresholdSeconds ?? (() => appConfig.trackerFormulaImpressionThreshold),
+    shareSheet: deps.shareSheet ?? platform.shareSheet,
+    clipboard: deps.clipboard ?? platform.clipboard,
+    deviceInfo: deps.deviceInfo ?? platform.deviceInfo,
+    imageCache: deps.imageCache ?? ImageCacheManager(),
+    formulaCapture: deps.formulaCapture ?? new ScreenshotController(),
   };
+}
+
+/** Only administrators share pictures of a work and copy its data. */
+export function isAdmin(user: User): boolean {
+  return user.profile?.isAdmin === true;
+}
+
+/** A date as year.month.day without leading zeros: 3 May 2021 gives 2021.5.3. */
+export function fileNameDate(date: DateTime): string {
+  return `${date.year}.${date.month}.${date.day}`;
+}
+
+/** A record's text made safe as a file name. */
+function plainName(text: string | undefined): string {
+  return (text ?? '').replace(/[/\\]/g, '-');
+}
+
+/** Author, colour name and published date joined by "-", then the suffix. */
+export function sharedFileName(post: Post, suffix: string): string {
+  const published = post.published ? fileNameDate(post.published) : '';
+  return `${plainName(post.author?.name)}-${plainName(post.finalColour.colourName)}-${published}${suffix}`;
+}
+
+/** A stored map's values, one per line; nested maps the same way, lists as "(a, b)". */
+export function storedMapText(map: Record<string, unknown>): string {
+  return Object.values(map)
+    .map((value) => storedValueText(value))
+    .join('\n');
+}
+
+function storedValueText(value: unknown): string {
+  if (Array.isArray(value)) return `(${value.map((item) => storedValueText(item)).join(', ')})`;
+  if (value !== null && typeof value === 'object' && !(value instanceof Date))
+    return storedMapText(value as Record<string, unknown>);
+  return String(value);
 }
 
 function isGuest(user: User): boolean {
@@ -82,6 +135,8 @@ export class GalleryDetailsBloc extends Bloc {
   /** The like state last asked for and not yet written, if any. */
   private _pendingLike: boolean | undefined;
   private readonly _deps: GalleryDetailsDeps;
+  /** The share button takes the look of the phone's own share icon. */
+  readonly isIos = new BlocState<boolean>(false);
 
   constructor(
     private readonly _loader: GalleryDetailsLoader,
@@ -119,8 +174,19 @@ export class GalleryDetailsBloc extends Bloc {
     );
   }
 
+  /** Captures the formula area the screen wraps. */
+  get formulaCapture(): ScreenshotController | undefined {
+    const capture = this._deps.formulaCapture;
+    return capture instanceof ScreenshotController ? capture : undefined;
+  }
+
   init(): void {
     this.onRetry();
+    this._deps
+      .deviceInfo()
+      .then((info) => info.device())
+      .then((device) => this.isIos.emit(device.platform === 'ios'))
+      .catch(() => undefined);
     // Not registered: a like asked for just before the screen closes is still written.
     this._likeRequests.pipe(debounceTime(likeDebounceMs)).subscribe((liked) => this._writeLike(liked));
   }
@@ -192,6 +258,53 @@ export class GalleryDetailsBloc extends Bloc {
     if (!postData) return;
     track(new UseFormula(undefined, postData));
     void this._deps.push(context, ClientsRoutes.selectClientFromPost(postData.post));
+  }
+
+  /** Shares the photo at `index` of the gallery, shown from `url`. */
+  async onSharePhoto(url: string, index: number): Promise<void> {
+    const post = this._currentPostData()?.post;
+    if (!post) return;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = new Uint8Array(await (await this._deps.imageCache.getSingleFile(url)).arrayBuffer());
+    } catch {
+      bytes = undefined;
+    }
+    if (!bytes || bytes.length === 0) {
+      logError('Failed to share photo: photo not found');
+      return;
+    }
+    await this._shareFile('Share photo', sharedFileName(post, `-${index + 1}.jpg`), 'image/jpeg', bytes);
+  }
+
+  async onShareFormulaScreenshot(): Promise<void> {
+    const post = this._currentPostData()?.post;
+    if (!post) return;
+    const bytes = await this._deps.formulaCapture.capture({ pixelRatio: 2 });
+    if (!bytes) {
+      logError('Failed to take screenshot');
+      return;
+    }
+    // The capture is PNG; the name and type say so, so that the receiving app reads it right.
+    await this._shareFile('Screenshot', sharedFileName(post, '.png'), 'image/png', bytes);
+  }
+
+  async onCopyPostData(): Promise<void> {
+    const post = this._currentPostData()?.post;
+    if (!post) return;
+    try {
+      await (await this._deps.clipboard()).writeText(storedMapText(post.toJson()));
+    } catch (error) {
+      logError('Failed to copy post data', { error });
+    }
+  }
+
+  private async _shareFile(title: string, fileName: string, mimeType: string, bytes: Uint8Array) {
+    try {
+      await (await this._deps.shareSheet()).shareFile({ title, fileName, mimeType, bytes });
+    } catch (error) {
+      logError('Failed to open share sheet', { error });
+    }
   }
 
   onEditUserProfile(context: ViewContext): void {
@@ -274,6 +387,7 @@ export class GalleryDetailsBloc extends Bloc {
   override dispose(): void {
     super.dispose();
     this.comments.dispose();
+    this.isIos.dispose();
     // `data` stays open: the like pipeline outlives the screen and still reads it.
   }
 }

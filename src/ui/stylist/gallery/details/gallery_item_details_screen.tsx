@@ -10,19 +10,24 @@ import { ErrorView } from '../../../widgets/error_view';
 import { LikeButton } from '../../../widgets/like_button';
 import { AuthorProfilePhoto } from '../../../widgets/photo_views';
 import { PostView } from '../../common/post_view';
-import { GalleryDetailsBloc } from './gallery_item_details_bloc';
+import { GalleryDetailsBloc, isAdmin } from './gallery_item_details_bloc';
 import './gallery_item_details_screen.css';
 
-type Made = { readonly postData: PostData } | { readonly postId: string };
+type Made = ({ readonly postData: PostData } | { readonly postId: string }) & {
+  /** Makes the view model in place of the one the work or id give; for tests. */
+  readonly create?: () => GalleryDetailsBloc;
+};
 
 /** A work's details: the post view with a like button, and the comments under it. */
 export function GalleryItemDetails(props: Made) {
   const translations = useTranslations();
   const [create] = useState(
-    () => () =>
-      'postData' in props
-        ? GalleryDetailsBloc.fromPost(props.postData, { translations })
-        : GalleryDetailsBloc.fromId(props.postId, { translations }),
+    () =>
+      props.create ??
+      (() =>
+        'postData' in props
+          ? GalleryDetailsBloc.fromPost(props.postData, { translations })
+          : GalleryDetailsBloc.fromId(props.postId, { translations })),
   );
   return <BlocWidget create={create} builder={buildContent} />;
 }
@@ -34,6 +39,7 @@ function buildContent(_context: ViewContext, bloc: GalleryDetailsBloc): ReactNod
 function DetailsContent({ bloc }: { bloc: GalleryDetailsBloc }) {
   const context = useViewContext();
   const snapshot = useBlocState(bloc.data);
+  const isIos = useBlocState(bloc.isIos).data ?? false;
   if (snapshot.hasError) {
     return (
       <div className="hb-details-fill">
@@ -50,6 +56,7 @@ function DetailsContent({ bloc }: { bloc: GalleryDetailsBloc }) {
     );
   }
   const { postData, user } = data;
+  const admin = isAdmin(user);
   return (
     <div className="hb-details" data-testid="gallery-details">
       <PostView
@@ -68,6 +75,13 @@ function DetailsContent({ bloc }: { bloc: GalleryDetailsBloc }) {
         onAuthorTap={(profile) => bloc.onAuthorTapped(context, profile)}
         onBackTap={() => bloc.onBackTap(context)}
         trailingSliver={<CommentList bloc={bloc} />}
+        isFormulaScreenshotEnabled={admin}
+        isPhotoSharingEnabled={admin}
+        isIos={isIos}
+        formulaCapture={bloc.formulaCapture}
+        onShareFormulaScreenshot={() => void bloc.onShareFormulaScreenshot()}
+        onCopyPostData={() => void bloc.onCopyPostData()}
+        onSharePhoto={(url, index) => void bloc.onSharePhoto(url, index)}
       />
     </div>
   );
