@@ -31,6 +31,7 @@ const icons: Record<string, string> = {
   ic_developer: `<path ${stroke} d="M4 9 H20 M7 9 L5 20 H19 L17 9 M9 9 A3 3 0 0 1 15 9"/>`,
   ic_heart_empty_filled: `<path fill="${pink}" stroke="${ink}" stroke-width="1.6" stroke-linejoin="round" d="${heart}"/>`,
   ic_percent: `<path ${stroke} d="M18 6 L6 18"/><circle ${stroke} cx="7.5" cy="7.5" r="2.2"/><circle ${stroke} cx="16.5" cy="16.5" r="2.2"/>`,
+  ic_camera_gray: `<path fill="none" stroke="#8A9299" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" d="M4 8 H7.5 L9 5.5 H15 L16.5 8 H20 V18.5 H4 Z"/><circle fill="none" stroke="#8A9299" stroke-width="2" cx="12" cy="13" r="3.3"/>`,
   ic_clock: `<circle ${stroke} cx="12" cy="12" r="8.5"/><path ${stroke} d="M12 7 V12 L15.5 14"/>`,
   ic_trash_bin: `<path ${stroke} d="M4.5 7 H19.5 M9.5 7 V4.5 H14.5 V7 M6.5 7 L7.5 19.5 H16.5 L17.5 7 M10.5 10.5 V16 M13.5 10.5 V16"/>`,
   ic_profile: `<circle ${stroke} cx="12" cy="8.5" r="3.8"/><path ${stroke} d="M4.5 20 C5.5 15.5 8.5 13.8 12 13.8 C15.5 13.8 18.5 15.5 19.5 20"/>`,
