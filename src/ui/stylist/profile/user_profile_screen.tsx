@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
 import { AuthorProfile } from '../../../data/model/author';
 import { Status } from '../../../data/model/enums';
 import type { PostData } from '../../../data/repo/post_repository';
@@ -15,15 +16,16 @@ import { BorderButton, ContextIconButton } from '../../widgets/buttons';
 import { DemoLabel } from '../../widgets/demo';
 import { ConfirmationDialog } from '../../widgets/dialogs';
 import { AuthorProfilePhoto, PhotoView } from '../../widgets/photo_views';
+import { PopupMenu } from '../../widgets/popup_menu';
 import { ProgressDialogHandler } from '../../widgets/progress';
 import { CountsRow, profileCounts } from './counts_row';
 import { OnDemand } from './on_demand';
-import { OptionsMenu } from './options_menu';
 import { UserProfileBloc, type UserData } from './user_profile_bloc';
 import './profile_pages.css';
 import { LoadedState } from './loaded_state';
 
 const red = ThemeColors.error;
+const menuIcon = <IonIcon icon={ellipsisVertical} aria-hidden="true" />;
 
 /** The own profile tab of a signed-up colourist: the header with counts, then the drafts and published works. */
 export function UserProfileScreen({ bloc }: { bloc?: UserProfileBloc }) {
@@ -76,20 +78,24 @@ function UserProfileContent({ bloc, user }: { bloc: UserProfileBloc; user: User 
               <AssetIcon src="assets/images/ic_settings.png" />
             </ContextIconButton>
             {hasEmail && (
-              <OptionsMenu
+              <PopupMenu
                 label="options"
                 items={[
                   {
-                    label: translations.get('profile_tab_options_menu_edit_button'),
+                    key: 'edit',
+                    text: translations.get('profile_tab_options_menu_edit_button'),
                     onSelected: () => bloc.onEditProfile(context),
                   },
                   {
-                    label: translations.get('profile_tab_options_menu_logout_button'),
+                    key: 'logout',
+                    text: translations.get('profile_tab_options_menu_logout_button'),
                     onSelected: () => bloc.onLogout(),
                     color: red,
                   },
                 ]}
-              />
+              >
+                {menuIcon}
+              </PopupMenu>
             )}
           </div>
           <Header bloc={bloc} user={user} />
@@ -314,18 +320,21 @@ function WorkRow({ bloc, work }: { bloc: UserProfileBloc; work: PostData }) {
             {work.likes}
           </button>
         )}
-        <OptionsMenu
+        <PopupMenu
           label="work options"
           items={[
             {
-              label: translations.get(
+              key: 'delete',
+              text: translations.get(
                 isDraft ? 'user_profile_delete_draft_action' : 'user_profile_delete_post_action',
               ),
               onSelected: () => void onDelete(),
               color: red,
             },
           ]}
-        />
+        >
+          {menuIcon}
+        </PopupMenu>
       </div>
     </div>
   );

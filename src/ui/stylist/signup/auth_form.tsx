@@ -2,8 +2,10 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../../translations';
 import type { BlocState } from '../../base/bloc';
+import type { ViewContext } from '../../base/view_context';
 import { ErrorTracker } from '../../widgets/error_view';
 import { KeyboardDismiss } from '../../widgets/keyboard';
+import { ProgressDialog } from '../../widgets/progress';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
 import { AppTextField, type AppTextFieldProps } from '../../widgets/text_field';
 import './auth_form.css';
@@ -97,6 +99,93 @@ export function AuthField({ shown, errorKeys = {}, ...field }: AuthFieldProps) {
       <AppTextField {...field} error={messageKey && translations.get(messageKey)} />
       <FieldErrorEvent error={shown} messageKey={messageKey} />
     </>
+  );
+}
+
+export const minPasswordLength = 6;
+
+type Input = HTMLInputElement & HTMLTextAreaElement;
+
+/**
+ * The e-mail and password of the sign-up and login forms and the failure they show: a failure of the view model
+ * ends the submission and focuses the field whose keys name it.
+ */
+export function useCredentials(
+  errorState: BlocState<{ readonly member: string } | null>,
+  emailErrorKeys: ErrorKeys,
+  passwordErrorKeys: ErrorKeys,
+) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const emailInput = useRef<Input>(null);
+  const passwordInput = useRef<Input>(null);
+  const { error, show, clear } = useShownError(errorState, (member) => {
+    setSubmitting(false);
+    if (emailErrorKeys[member]) emailInput.current?.focus();
+    else if (passwordErrorKeys[member]) passwordInput.current?.focus();
+  });
+  /** Shows the progress dialog over the page and hands the values to `send`. */
+  const submit = (context: ViewContext, send: (email: string, password: string) => Promise<unknown>) => {
+    setSubmitting(true);
+    void ProgressDialog.show(context);
+    void send(email, password);
+  };
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    submitting,
+    emailInput,
+    passwordInput,
+    emailErrorKeys,
+    passwordErrorKeys,
+    error,
+    show,
+    clear,
+    submit,
+  };
+}
+
+export type Credentials = ReturnType<typeof useCredentials>;
+
+/** The e-mail field; its enter key moves on to the password. */
+export function EmailField({ credentials, hint }: { credentials: Credentials; hint: string }) {
+  return (
+    <AuthField
+      inputRef={credentials.emailInput}
+      type="email"
+      value={credentials.email}
+      onChange={credentials.setEmail}
+      hint={hint}
+      shown={credentials.error}
+      errorKeys={credentials.emailErrorKeys}
+      enterKeyHint="next"
+      onSubmit={() => credentials.passwordInput.current?.focus()}
+    />
+  );
+}
+
+export interface PasswordFieldProps extends Pick<
+  AppTextFieldProps,
+  'hint' | 'suffix' | 'enterKeyHint' | 'onSubmit'
+> {
+  readonly credentials: Credentials;
+}
+
+/** The password field. */
+export function PasswordField({ credentials, ...field }: PasswordFieldProps) {
+  return (
+    <AuthField
+      inputRef={credentials.passwordInput}
+      type="password"
+      value={credentials.password}
+      onChange={credentials.setPassword}
+      shown={credentials.error}
+      errorKeys={credentials.passwordErrorKeys}
+      {...field}
+    />
   );
 }
 

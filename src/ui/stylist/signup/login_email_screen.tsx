@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { useTranslations } from '../../../translations';
 import { isValidEmail } from '../../../util/string';
 import { BlocWidget } from '../../base/bloc_widget';
@@ -6,10 +5,16 @@ import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
 import { IdentityProviderView } from '../../widgets/identity_providers';
 import { dismissKeyboard } from '../../widgets/keyboard';
-import { ProgressDialog } from '../../widgets/progress';
 import { LoginEmailBloc } from './login_email_bloc';
-import { minPasswordLength } from './sign_up_email_screen';
-import { AuthField, AuthPage, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
+import {
+  AuthPage,
+  EmailField,
+  FormErrorLine,
+  minPasswordLength,
+  PasswordField,
+  useCredentials,
+  type ErrorKeys,
+} from './auth_form';
 
 const emailErrorKeys: ErrorKeys = {
   INVALID_EMAIL: 'error_email_not_valid',
@@ -54,27 +59,17 @@ function LoginForm({
   showRecoveryMessage: boolean;
 }) {
   const translations = useTranslations();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const emailInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const passwordInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const { error, show, clear } = useShownError(bloc.loginError, (member) => {
-    setSubmitting(false);
-    if (emailErrorKeys[member]) emailInput.current?.focus();
-    else if (passwordErrorKeys[member]) passwordInput.current?.focus();
-  });
+  const credentials = useCredentials(bloc.loginError, emailErrorKeys, passwordErrorKeys);
+  const { email, password, submitting, error } = credentials;
 
   const onSubmit = () => {
     // The length is checked only here, so that a short password is told as a wrong one.
     if (password.length < minPasswordLength) {
-      show('WRONG_PASSWORD');
+      credentials.show('WRONG_PASSWORD');
       return;
     }
-    clear();
-    setSubmitting(true);
-    void ProgressDialog.show(context);
-    void bloc.onSubmit(context, email, password);
+    credentials.clear();
+    credentials.submit(context, (email, password) => bloc.onSubmit(context, email, password));
   };
 
   return (
@@ -96,25 +91,10 @@ function LoginForm({
       {showRecoveryMessage && (
         <p className="hb-auth-info">{translations.get('login_email_after_recover_password_info_text')}</p>
       )}
-      <AuthField
-        inputRef={emailInput}
-        type="email"
-        value={email}
-        onChange={setEmail}
-        hint={translations.get('login_email_hint')}
-        shown={error}
-        errorKeys={emailErrorKeys}
-        enterKeyHint="next"
-        onSubmit={() => passwordInput.current?.focus()}
-      />
-      <AuthField
-        inputRef={passwordInput}
-        type="password"
-        value={password}
-        onChange={setPassword}
+      <EmailField credentials={credentials} hint={translations.get('login_email_hint')} />
+      <PasswordField
+        credentials={credentials}
         hint={translations.get('login_password_hint')}
-        shown={error}
-        errorKeys={passwordErrorKeys}
         enterKeyHint="done"
         onSubmit={dismissKeyboard}
       />

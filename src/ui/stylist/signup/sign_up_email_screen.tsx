@@ -6,13 +6,18 @@ import type { ViewContext } from '../../base/view_context';
 import { FatButton } from '../../widgets/buttons';
 import { IdentityProviderView } from '../../widgets/identity_providers';
 import { dismissKeyboard } from '../../widgets/keyboard';
-import { ProgressDialog } from '../../widgets/progress';
 import { AppTextField } from '../../widgets/text_field';
 import { AgreementRow } from './agreement_dialog';
 import { SignUpEmailBloc } from './sign_up_email_bloc';
-import { AuthField, AuthPage, FormErrorLine, useShownError, type ErrorKeys } from './auth_form';
-
-export const minPasswordLength = 6;
+import {
+  AuthPage,
+  EmailField,
+  FormErrorLine,
+  minPasswordLength,
+  PasswordField,
+  useCredentials,
+  type ErrorKeys,
+} from './auth_form';
 
 const emailErrorKeys: ErrorKeys = {
   EMAIL_IN_USE: 'sign_up_email_already_in_use_error',
@@ -51,21 +56,12 @@ function SignUpForm({
   doShowLoginOption: boolean;
 }) {
   const translations = useTranslations();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const credentials = useCredentials(bloc.signUpError, emailErrorKeys, passwordErrorKeys);
+  const { email, password, submitting, error } = credentials;
   const [repeat, setRepeat] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [mismatch, setMismatch] = useState<string | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
-  const emailInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const passwordInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const repeatInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-
-  const { error, clear } = useShownError(bloc.signUpError, (member) => {
-    setSubmitting(false);
-    if (emailErrorKeys[member]) emailInput.current?.focus();
-    else if (passwordErrorKeys[member]) passwordInput.current?.focus();
-  });
 
   const isValid =
     isValidEmail(email) &&
@@ -74,16 +70,14 @@ function SignUpForm({
     agreed;
 
   const onSubmit = () => {
-    clear();
+    credentials.clear();
     if (password !== repeat) {
       setMismatch(translations.get('sign_up_password_not_match_error'));
       repeatInput.current?.focus();
       return;
     }
     setMismatch(undefined);
-    setSubmitting(true);
-    void ProgressDialog.show(context);
-    void bloc.onSubmit(context, email, password);
+    credentials.submit(context, (email, password) => bloc.onSubmit(context, email, password));
     dismissKeyboard();
   };
 
@@ -114,26 +108,11 @@ function SignUpForm({
         </>
       }
     >
-      <AuthField
-        inputRef={emailInput}
-        type="email"
-        value={email}
-        onChange={setEmail}
-        hint={translations.get('sign_up_email_hint')}
-        shown={error}
-        errorKeys={emailErrorKeys}
-        enterKeyHint="next"
-        onSubmit={() => passwordInput.current?.focus()}
-      />
-      <AuthField
-        inputRef={passwordInput}
-        type="password"
-        value={password}
-        onChange={setPassword}
+      <EmailField credentials={credentials} hint={translations.get('sign_up_email_hint')} />
+      <PasswordField
+        credentials={credentials}
         hint={translations.get('sign_up_password_hint')}
         suffix={translations.get('sign_up_password_help_text')}
-        shown={error}
-        errorKeys={passwordErrorKeys}
         enterKeyHint="next"
         onSubmit={() => repeatInput.current?.focus()}
       />

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { Ingredient } from '../../../../data/model/formula';
 import type { UserSettings } from '../../../../data/model/settings';
 import { useTranslations } from '../../../../translations';
@@ -6,7 +6,8 @@ import { useViewContext } from '../../../base/view_context';
 import { useListenable } from '../../../util/change_notifier';
 import { displayOxidant, displayWeight } from '../../../util/units';
 import { AssetIcon } from '../../../widgets/asset_icon';
-import { CircularIconButton, PopupMenuItemView } from '../../../widgets/buttons';
+import { CircularIconButton } from '../../../widgets/buttons';
+import { PopupMenu } from '../../../widgets/popup_menu';
 import type { DyeFormModel, StepModel } from './dye_form_model';
 import type { FormulaCardModel } from './formula_card_model';
 import '../formula_lines.css';
@@ -146,7 +147,6 @@ function RemoveButton({ label, onTap }: { label: string; onTap: () => void }) {
 function CardMenu({ model, step, card }: { model: DyeFormModel; step: StepModel; card: FormulaCardModel }) {
   const translations = useTranslations();
   const context = useViewContext();
-  const [open, setOpen] = useState(false);
   const items = [
     {
       icon: 'assets/images/ic_profile.png',
@@ -181,37 +181,17 @@ function CardMenu({ model, step, card }: { model: DyeFormModel; step: StepModel;
     },
   ];
   return (
-    <span className="hb-formula-card-menu">
-      <button
-        type="button"
-        className="hb-button-reset hb-formula-card-menu-button"
-        aria-label="card menu"
-        aria-expanded={open}
-        onClick={() => setOpen((value) => !value)}
-      >
-        ⋮
-      </button>
-      {open && (
-        <>
-          <div className="hb-formula-card-menu-scrim" onClick={() => setOpen(false)} />
-          <div className="hb-formula-card-menu-items" role="menu">
-            {items.map((item) => (
-              <button
-                key={item.key}
-                type="button"
-                role="menuitem"
-                className="hb-button-reset hb-formula-card-menu-item"
-                onClick={() => {
-                  setOpen(false);
-                  void item.run();
-                }}
-              >
-                <PopupMenuItemView icon={item.icon} text={translations.get(item.key)} />
-              </button>
-            ))}
-          </div>
-        </>
-      )}
-    </span>
+    <PopupMenu
+      label="card menu"
+      compact
+      items={items.map((item) => ({
+        key: item.key,
+        icon: item.icon,
+        text: translations.get(item.key),
+        onSelected: item.run,
+      }))}
+    >
+      ⋮
+    </PopupMenu>
   );
 }
