@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { buildDemo } from '../localcloud/seed/demo';
 import {
   appUrl,
   launchBrowser,
@@ -55,6 +56,7 @@ const remoteContext = { Audience: 'journey' };
 let app: Awaited<ReturnType<typeof serveApp>>;
 let mixpanelOn: Backend;
 let mixpanelOff: Backend;
+let journeyCloud: Backend;
 let browser: Browser;
 
 before(async () => {
@@ -67,6 +69,10 @@ before(async () => {
     startBackend({ remoteConfig: { log_level: 0, enable_mixpanel: 'false' } }).then(
       (started) => (mixpanelOff = started),
     ),
+    startBackend({
+      remoteConfig: { log_level: 0, enable_mixpanel: 'true', tracker_context: JSON.stringify(remoteContext) },
+      seedDemo: true,
+    }).then((started) => (journeyCloud = started)),
     launchBrowser().then((started) => (browser = started)),
   ]);
 });
@@ -75,7 +81,46 @@ after(async () => {
   await app?.close();
   await mixpanelOn?.close();
   await mixpanelOff?.close();
+  await journeyCloud?.close();
 });
+
+// Pages under the current one stay in the document, hidden: only what is shown counts.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const title = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** An e-mail account made in the Authentication emulator, with its colourist's record, as another phone left it. */
+async function existingAccount(backend: Backend, email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `${backend.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=journey`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  assert.equal(response.status, 200, await response.clone().text());
+  const { localId } = (await response.json()) as { localId: string };
+  await backend.records.seed(`stylists/${localId}`, { profile: { email, name: 'Lina Vale' } });
+  return localId;
+}
+
+/** Scrolls the feed until the work's tile is built, and opens it. */
+async function openTile(page: Page, id: string): Promise<void> {
+  const tile = page.locator(`[data-testid=gallery-tile][data-post-id="${id}"]`);
+  const scroller = page.getByTestId('gallery-scroll');
+  for (let step = 0; step < 40 && (await tile.count()) === 0; step++) {
+    await scroller.evaluate((element) => element.scrollBy(0, 300));
+    await page.waitForTimeout(50);
+  }
+  await tile.click();
+}
+
+const likedWork = buildDemo().works[0]!;
+const liked = likedWork.id as string;
 
 describe('analytics', () => {
   test('with Mixpanel on, its SDK sends the launch under the user id to the Mixpanel sink', async () => {
@@ -115,6 +160,175 @@ describe('analytics', () => {
       const setOnce = engage.find(setsUserId)!;
       assert.equal(setOnce.data.$distinct_id, userId);
       assert.deepEqual(setOnce.data.$set_once, { 'User ID': userId });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('with Mixpanel on, a client, a sign-up, a like and a change of account reach its sink as sent', async () => {
+    const { context, page, log } = await loggingPhone(browser);
+    try {
+      const password = 'secret1';
+      const email = `colourist-${Date.now()}@example.com`;
+      const otherEmail = `other-${Date.now()}@example.com`;
+      const otherId = await existingAccount(journeyCloud, otherEmail, password);
+
+      await page.goto(appUrl(app, journeyCloud));
+      await page.getByTestId('sign-up-promo').waitFor();
+      await waitForLog(log, 'User ID: ');
+      const guestId = log
+        .find((line) => line.includes('User ID: '))!
+        .split('User ID: ')[1]!
+        .trim();
+      await journeyCloud.records.seed(`stylists/${guestId}/clients/c1`, { name: 'Ona Rain' });
+
+      // Past the first launch, the tabs.
+      await page.goto(appUrl(app, journeyCloud));
+      await page.getByTestId('main-tabs').waitFor();
+      await page.locator('ion-tab-button[tab=clients]').click();
+      await page.getByTestId('client-row').filter({ hasText: 'ONA RAIN' }).click();
+      const profile = page.getByTestId('client-profile');
+      await profile.getByRole('heading', { name: 'Ona Rain' }).waitFor();
+      await profile.getByRole('button', { name: 'back' }).first().click();
+
+      await page.locator('ion-tab-button[tab=profile]').click();
+      await button(page, 'Sign up').first().click();
+      await title(page, 'Sign up').waitFor();
+      await field(page, 'E-mail').fill(email);
+      await field(page, 'Password').fill(password);
+      await field(page, 'Repeat password').fill(password);
+      await page.getByRole('checkbox').filter({ visible: true }).check();
+      await button(page, 'Sign up').last().click();
+      await title(page, 'Your public profile').waitFor();
+      await field(page, 'Name').fill('Rūta');
+      await button(page, 'Next').click();
+      await button(page, 'Yes').click();
+      await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
+      await button(page, 'Next').click();
+      await field(page, 'Search brands and palettes').fill('Wella');
+      await button(page, 'Add a palette').click();
+      await field(page, 'Brand').fill('Wella');
+      await field(page, 'Palette').fill('Koleston');
+      await button(page, 'Add').click();
+      await page.getByText('Wella: Koleston').waitFor();
+      await button(page, 'Next').click();
+      await page
+        .getByRole('checkbox', { name: /Senior/ })
+        .filter({ visible: true })
+        .click();
+      await button(page, 'Start').click();
+      await title(page, 'Welcome aboard!').waitFor();
+      await button(page, 'Continue').click();
+      await page.getByTestId('main-tabs').waitFor();
+
+      await page.locator('ion-tab-button[tab=gallery]').click();
+      await openTile(page, liked);
+      const details = page.getByTestId('gallery-details');
+      await details.getByRole('button', { name: 'like' }).click();
+      await waitForRecords(
+        journeyCloud,
+        'mixpanel',
+        (received) => named(received, 'Like Post') !== undefined,
+      );
+      await details.getByRole('button', { name: 'back' }).first().click();
+
+      await page.locator('ion-tab-button[tab=profile]').click();
+      await page.getByRole('button', { name: 'options' }).filter({ visible: true }).click();
+      await page.getByRole('menuitem', { name: 'Log out' }).click();
+      await button(page, 'Log in').first().click();
+      await field(page, 'E-mail').fill(otherEmail);
+      await field(page, 'Password').fill(password);
+      await button(page, 'Log in').last().click();
+      await title(page, 'Welcome back!').waitFor();
+      await button(page, 'Continue').click();
+      await page.getByTestId('main-tabs').waitFor();
+
+      const records = await waitForRecords(journeyCloud, 'mixpanel', (received) =>
+        trackedEvents(received).some(
+          (event) => event.event === 'Login' && event.properties.distinct_id === otherId,
+        ),
+      );
+      // The SDK sends a batch again when the page went before the answer: Mixpanel keeps one per insert id.
+      const seen = new Set<unknown>();
+      const sent = records.filter((record) => {
+        const id = (record.data.properties as Record<string, unknown> | undefined)?.$insert_id;
+        if (record.kind !== 'track' || seen.has(id)) return false;
+        seen.add(id);
+        return true;
+      });
+      const events = trackedEvents(sent);
+      const only = (name: string) => {
+        const found = events.filter((event) => event.event === name);
+        assert.equal(
+          found.length,
+          1,
+          `one "${name}" in ${JSON.stringify(events.map((event) => event.event))}`,
+        );
+        return found[0]!;
+      };
+      const at = (event: MixpanelEvent) => events.indexOf(event);
+
+      const openClient = only('Open Client Profile');
+      assert.equal(openClient.properties.distinct_id, guestId);
+      assert.equal(openClient.properties.Audience, 'journey');
+      assert.match(String(openClient.properties['Session ID']), /^[0-9a-f-]{36}$/);
+
+      const signUp = only('Sign Up');
+      assert.equal(signUp.properties.distinct_id, guestId);
+      assert.equal(signUp.properties['User ID'], guestId);
+      assert.equal(signUp.properties.Method, 'password');
+      assert.equal(signUp.properties.Audience, 'journey');
+      assert.ok(at(openClient) < at(signUp));
+      const signUpSetOnce = records.find(
+        (record) =>
+          record.kind === 'engage' &&
+          (record.data.$set_once as Record<string, unknown> | undefined)?.['Sign Up Date'] !== undefined,
+      );
+      assert.equal(signUpSetOnce?.data.$distinct_id, guestId);
+      assert.equal((signUpSetOnce?.data.$set_once as Record<string, unknown>)['User ID'], guestId);
+
+      const like = only('Like Post');
+      assert.equal(like.properties.distinct_id, guestId);
+      assert.equal(like.properties['Post ID'], liked);
+      assert.equal(like.properties['Author ID'], (likedWork.author as { id: string }).id);
+      assert.equal(like.properties.Audience, 'journey');
+      assert.ok(at(signUp) < at(like));
+
+      // Signing up kept the guest's id: the only identifies before the logout are of the guest.
+      const logout = only('Logout');
+      assert.equal(logout.properties.distinct_id, guestId);
+      const identifies = events.filter((event) => event.event === '$identify');
+      assert.deepEqual(
+        identifies.filter((event) => at(event) < at(logout)).map((event) => event.properties.distinct_id),
+        [guestId],
+      );
+
+      // Each change of user: the old user's events flushed, a reset (a new anonymous id), then the identify.
+      const later = identifies.filter((event) => at(event) > at(logout));
+      const login = only('Login');
+      assert.equal(later.length, 2, JSON.stringify(later));
+      const [newGuest, other] = later as [MixpanelEvent, MixpanelEvent];
+      assert.notEqual(newGuest.properties.distinct_id, guestId);
+      assert.equal(other.properties.distinct_id, otherId);
+      const anonymous = identifies.map((event) => event.properties.$anon_distinct_id);
+      assert.equal(new Set(anonymous).size, 3, JSON.stringify(anonymous));
+      for (const identify of later) assert.match(String(identify.properties.$anon_distinct_id), /^\$device:/);
+      assert.ok(at(other) < at(login));
+      assert.equal(login.properties.distinct_id, otherId);
+      assert.equal(login.properties['User ID'], otherId);
+      assert.equal(login.properties.Method, 'password');
+      // The signed-up user's profile gets the app version under the new id.
+      const setsVersion = (record: SinkRecord) =>
+        record.kind === 'engage' &&
+        record.data.$distinct_id === otherId &&
+        (record.data.$set as Record<string, unknown> | undefined)?.['App Version Name'] !== undefined;
+      await waitForRecords(journeyCloud, 'mixpanel', (received) => received.some(setsVersion));
+      // Nothing of the new user's went under an earlier id, nor the other way round.
+      for (const event of events.filter((event) => at(event) > at(other))) {
+        assert.equal(event.properties.distinct_id, otherId, event.event);
+      }
+    } catch (error) {
+      throw new Error(`${String(error)}\nThe page's log:\n${log.slice(-60).join('\n')}`, { cause: error });
     } finally {
       await context.close();
     }
