@@ -1,0 +1,217 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { ownerToken } from '../../src/test/cloud_records';
+import type { DocumentData } from '../../src/platform/documents';
+import { appJourney, phonePage } from '../harness';
+
+const journey = appJourney();
+
+/** The uid of the account the page is signed in to, from the Authentication SDK's own store. */
+async function signedInUid(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction('firebaseLocalStorage')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          request.onsuccess = () => {
+            const user = request.result.find((entry: { fbase_key: string }) =>
+              entry.fbase_key.startsWith('firebase:authUser:'),
+            )?.value;
+            if (user) resolve(user.uid);
+            else reject(new Error('Nobody is signed in'));
+          };
+        };
+      }),
+  );
+}
+
+// Pages under the current one stay in the document, hidden: only what is shown counts.
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+function photoFile() {
+  const width = 96;
+  const height = 64;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([180, (i % width) * 2, 90, 255], i * 4);
+  return { name: 'after.jpg', mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
+}
+
+/** The photo file's owner in storage, or undefined while it is not there. */
+async function storedPhotoOwner(id: string): Promise<string | undefined> {
+  const response = await fetch(`${journey.backend.cloudUrl}/storage/v1/metadata/pub/photos/${id}.jpg`, {
+    headers: { authorization: `Bearer ${ownerToken}` },
+  });
+  if (response.status !== 200) return undefined;
+  const metadata = (await response.json()) as { customMetadata?: Record<string, string> };
+  return metadata.customMetadata?.owner ?? '';
+}
+
+/** Signs a new colourist up, with an e-mail address in the profile and one palette. */
+async function signUp(page: Page): Promise<string> {
+  await page.goto(journey.url());
+  await page.getByTestId('sign-up-promo').waitFor();
+  await button(page, 'Sign up').first().click();
+  await field(page, 'E-mail').fill(`colourist-${Date.now()}@example.com`);
+  await field(page, 'Password').fill('secret1');
+  await field(page, 'Repeat password').fill('secret1');
+  await page.getByRole('checkbox').filter({ visible: true }).check();
+  await button(page, 'Sign up').last().click();
+  await field(page, 'Name').fill('Rūta');
+  await button(page, 'Next').click();
+  await button(page, 'Yes').click();
+  await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
+  await button(page, 'Next').click();
+  await field(page, 'Search brands and palettes').fill('Wella');
+  await button(page, 'Add a palette').click();
+  await field(page, 'Brand').fill('Wella');
+  await field(page, 'Palette').fill('Koleston');
+  await button(page, 'Add').click();
+  await page.getByText('Wella: Koleston').waitFor();
+  await button(page, 'Next').click();
+  await page
+    .getByRole('checkbox', { name: /Senior/ })
+    .filter({ visible: true })
+    .click();
+  await button(page, 'Start').click();
+  await button(page, 'Continue').click();
+  await page.getByTestId('main-tabs').waitFor();
+  return signedInUid(page);
+}
+
+describe('the visit composer', () => {
+  test('a colourist writes a visit with a formula, services, a photo and details, then edits and deletes it', async (t) => {
+    const { page, log } = await phonePage(t, journey.browser);
+    page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
+    try {
+      const uid = await signUp(page);
+      const records = journey.backend.records;
+      const created = '2026-12-01T10:00:00.000';
+      await records.seed(`stylists/${uid}/services/cut`, { title: 'Cut', price: 20, created });
+      await records.seed(`stylists/${uid}/services/toner`, { title: 'Toner', price: 15.5, created });
+      await records.seed(`stylists/${uid}/clients/c1`, { name: 'Ona Petraitė', created });
+      const visits = async () => [...(await records.list(`stylists/${uid}/clients/c1/visits`))];
+
+      // The client book reads what was seeded at its start.
+      await page.reload();
+      await page.getByTestId('main-tabs').waitFor();
+      await page.locator('ion-tab-button[tab=clients]').click();
+      await page.getByTestId('client-row').filter({ hasText: 'ONA PETRAITĖ' }).click();
+      const profile = page.getByTestId('client-profile');
+      await profile.getByRole('heading', { name: 'Ona Petraitė' }).waitFor();
+      await button(page, 'New visit').click();
+      const composer = page.getByTestId('visit-compose');
+      await composer.waitFor();
+
+      // The formula: one step, roots, one colour with its amount.
+      await composer.getByRole('button', { name: 'Roots', exact: true }).last().click();
+      await button(page, 'Koleston').click();
+      const row = page.getByTestId('color-row').first();
+      await row.locator('input').nth(0).fill('7.1');
+      await row.locator('input').nth(1).fill('30');
+      await button(page, 'Done').click();
+      await composer.getByTestId('formula-card').filter({ hasText: 'Roots' }).waitFor();
+
+      await button(page, 'Next').click();
+      const services = composer.getByTestId('visit-services');
+      // A tap on the row ticks it, as the box sits at the screen's edge, where a touch starts swipe-back.
+      await services.getByText('Cut', { exact: true }).click();
+      await services.getByText('Toner', { exact: true }).click();
+      assert.equal(await services.getByRole('checkbox', { name: 'Cut' }).isChecked(), true);
+      assert.equal(await services.getByRole('checkbox', { name: 'Toner' }).isChecked(), true);
+      await services.getByTestId('visit-services-total').getByText('35.5', { exact: false }).waitFor();
+
+      await button(page, 'Next').click();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Add from gallery').click();
+      await (await chooser).setFiles(photoFile());
+      await composer.getByTestId('photo-cell').first().waitFor();
+
+      await button(page, 'Next').click();
+      await field(page, 'Price').fill('12,5');
+      await field(page, 'Notes').fill('Roots lifted well');
+      await button(page, 'Save').last().click();
+      await composer.waitFor({ state: 'detached' });
+
+      const [saved] = await eventually(visits, (list) => list.length === 1, 'the visit was not stored');
+      const [visitId, visit] = saved!;
+      assert.equal(visit.price, 12.5);
+      assert.equal(visit.notes, 'Roots lifted well');
+      assert.deepEqual(
+        (visit.services as DocumentData[])
+          .map((service) => [service.id, service.title, service.price])
+          .sort(),
+        [
+          ['cut', 'Cut', 20],
+          ['toner', 'Toner', 15.5],
+        ],
+      );
+      const [formula] = visit.formulas as DocumentData[];
+      assert.equal(formula?.application, 'Roots');
+      const [colour] = formula?.ingredients as DocumentData[];
+      assert.deepEqual([colour?.colour, colour?.amountGrams, colour?.palette], ['7.1', 30, 'Koleston']);
+      const photos = [...(await records.list(`stylists/${uid}/photos`))];
+      assert.equal(photos.length, 1);
+      const [photoId, photo] = photos[0]!;
+      assert.deepEqual([photo.visitId, photo.clientId], [visitId, 'c1']);
+      assert.deepEqual(visit.photos, [photoId]);
+      const owner = await eventually(
+        () => storedPhotoOwner(photoId),
+        (value) => value !== undefined,
+        'the photo was not uploaded',
+      );
+      assert.equal(owner, uid);
+
+      // The details page shows the formula and the price.
+      await profile.getByTestId('visit-card').first().click();
+      const details = page.getByTestId('visit-details');
+      await details.getByText('7.1').first().waitFor();
+      const price = details.getByTestId('visit-details-price');
+      assert.match((await price.textContent()) ?? '', /12\.5/);
+
+      // An edit that clears the notes drops them from the stored visit.
+      await details.getByRole('button', { name: 'edit visit' }).click();
+      await composer.waitFor();
+      for (let tab = 0; tab < 3; tab++) await button(page, 'Next').click();
+      await field(page, 'Notes').fill('');
+      await button(page, 'Save').last().click();
+      await composer.waitFor({ state: 'detached' });
+      const [edited] = await eventually(
+        visits,
+        (list) => list.length === 1 && list[0]![1].notes === undefined,
+        'the notes are still stored',
+      );
+      assert.equal(edited![1].price, 12.5);
+
+      // Deleting, once confirmed, removes it from the cloud.
+      await details.getByRole('button', { name: 'options' }).click();
+      await page.getByRole('menuitem').click();
+      await button(page, 'Delete').click();
+      await eventually(visits, (list) => list.length === 0, 'the visit is still stored');
+    } catch (error) {
+      throw new Error(`${String(error)}\nThe page's log:\n${log.slice(-60).join('\n')}`, { cause: error });
+    }
+  });
+});
