@@ -397,15 +397,18 @@ export class NavigatorState {
     return target !== undefined;
   }
 
-  /** What `handleBack` would do now, without doing it; none when nothing could go back. */
-  backTarget(): BackTarget | undefined {
+  /**
+   * What `handleBack` would do now, without doing it; none when nothing could go back. Without `askGuards` the
+   * pop guards are not asked: a guard may ask the user (leave without saving?), which only a real back should do.
+   */
+  backTarget({ askGuards = true }: { askGuards?: boolean } = {}): BackTarget | undefined {
     const top = this.top;
     if (!top) return undefined;
     for (const nested of [...top.nestedNavigators].reverse()) {
-      const target = nested.backTarget();
+      const target = nested.backTarget({ askGuards });
       if (target) return target;
     }
-    if (!top.willPop()) return { kind: 'refused', route: top };
+    if (askGuards && !top.willPop()) return { kind: 'refused', route: top };
     return this.canPop() ? { kind: 'pop', navigator: this, route: top } : undefined;
   }
 

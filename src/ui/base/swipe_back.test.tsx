@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackButton } from '../../platform/back_button';
 import { FlowNavigator, FlowRoute, FlowStartingRoute, useFlowNavigator, type NextRoute } from './flow';
 import { DialogRoute, Navigator, NavigatorState, PageRoute, useNavigator, usePopGuard } from './navigator';
@@ -225,6 +225,19 @@ describe('swipe back gesture', () => {
     await drag(10, [30, 300, 350]);
     await expect(result).resolves.toBeUndefined();
     expect(names(navigator)).toEqual(['/']);
+  });
+
+  it('asks the pop guards only once a drag has begun, and keeps the page they refuse', async () => {
+    const navigator = mount();
+    act(() => void navigator.push(Screen.route('Settings', 'settings')));
+    const asked = vi.fn(() => false);
+    navigator.top!.addPopGuard(asked);
+    await drag(10, []);
+    expect(asked).not.toHaveBeenCalled();
+    await drag(10, [30, 300, 350]);
+    expect(asked).toHaveBeenCalled();
+    expect(names(navigator)).toEqual(['/', 'Settings']);
+    expect(document.querySelector('.hb-route-swiping')).toBeNull();
   });
 
   it('is off where the configuration switches it off', async () => {

@@ -44,10 +44,13 @@ export interface SwipeTarget {
 /**
  * The page that a swipe back would close: the one the system back action pops, when that is a sliding page.
  * None when back would do nothing, a pop guard refuses (a later step of a flow), back would close a dialog
- * or a page that fades, or a push or pop is still animating.
+ * or a page that fades, or a push or pop is still animating. Without `askGuards` the guards are not asked.
  */
-export function swipeBackTarget(root: NavigatorState): SwipeTarget | undefined {
-  const target = root.backTarget();
+export function swipeBackTarget(
+  root: NavigatorState,
+  { askGuards = true }: { askGuards?: boolean } = {},
+): SwipeTarget | undefined {
+  const target = root.backTarget({ askGuards });
   if (target?.kind !== 'pop') return undefined;
   const { navigator, route } = target;
   if (!route.isPageRoute || route.transition !== 'slide' || !navigator.settled) return undefined;
@@ -93,10 +96,12 @@ export function useSwipeBack(
       gestureName: 'goback-swipe',
       gesturePriority: 101,
       threshold: 10,
+      // Asked at the touch itself, so the pop guards wait until a drag has begun: a guard may ask the user,
+      // and a tap near the edge (a checkbox) is no swipe.
       canStart: (detail) =>
         settling === undefined &&
         startsSwipeBack(detail.startX, el.getBoundingClientRect().left) &&
-        swipeBackTarget(root) !== undefined,
+        swipeBackTarget(root, { askGuards: false }) !== undefined,
       onStart: () => {
         const target = swipeBackTarget(root);
         if (!target) return;
