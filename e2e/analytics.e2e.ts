@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { buildDemo } from '../localcloud/seed/demo';
+import { answerOnboarding, button, field, signUpWithEmail, title } from './signup/sign_up_steps';
 import {
   appUrl,
   launchBrowser,
@@ -83,14 +84,6 @@ after(async () => {
   await mixpanelOff?.close();
   await journeyCloud?.close();
 });
-
-// Pages under the current one stay in the document, hidden: only what is shown counts.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const title = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /** An e-mail account made in the Authentication emulator, with its colourist's record, as another phone left it. */
 async function existingAccount(backend: Backend, email: string, password: string): Promise<string> {
@@ -192,34 +185,8 @@ describe('analytics', () => {
       await profile.getByRole('button', { name: 'back' }).first().click();
 
       await page.locator('ion-tab-button[tab=profile]').click();
-      await button(page, 'Sign up').first().click();
-      await title(page, 'Sign up').waitFor();
-      await field(page, 'E-mail').fill(email);
-      await field(page, 'Password').fill(password);
-      await field(page, 'Repeat password').fill(password);
-      await page.getByRole('checkbox').filter({ visible: true }).check();
-      await button(page, 'Sign up').last().click();
-      await title(page, 'Your public profile').waitFor();
-      await field(page, 'Name').fill('Rūta');
-      await button(page, 'Next').click();
-      await button(page, 'Yes').click();
-      await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
-      await button(page, 'Next').click();
-      await field(page, 'Search brands and palettes').fill('Wella');
-      await button(page, 'Add a palette').click();
-      await field(page, 'Brand').fill('Wella');
-      await field(page, 'Palette').fill('Koleston');
-      await button(page, 'Add').click();
-      await page.getByText('Wella: Koleston').waitFor();
-      await button(page, 'Next').click();
-      await page
-        .getByRole('checkbox', { name: /Senior/ })
-        .filter({ visible: true })
-        .click();
-      await button(page, 'Start').click();
-      await title(page, 'Welcome aboard!').waitFor();
-      await button(page, 'Continue').click();
-      await page.getByTestId('main-tabs').waitFor();
+      await signUpWithEmail(page, email, password);
+      await answerOnboarding(page, 'Rūta');
 
       await page.locator('ion-tab-button[tab=gallery]').click();
       await openTile(page, liked);

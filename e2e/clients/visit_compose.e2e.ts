@@ -5,41 +5,9 @@ import type { Page } from 'playwright-core';
 import { ownerToken } from '../../src/test/cloud_records';
 import type { DocumentData } from '../../src/platform/documents';
 import { appJourney, phonePage } from '../harness';
+import { answerOnboarding, button, field, signedInAccount, signUpWithEmail } from '../signup/sign_up_steps';
 
 const journey = appJourney();
-
-/** The uid of the account the page is signed in to, from the Authentication SDK's own store. */
-async function signedInUid(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          request.onsuccess = () => {
-            const user = request.result.find((entry: { fbase_key: string }) =>
-              entry.fbase_key.startsWith('firebase:authUser:'),
-            )?.value;
-            if (user) resolve(user.uid);
-            else reject(new Error('Nobody is signed in'));
-          };
-        };
-      }),
-  );
-}
-
-// Pages under the current one stay in the document, hidden: only what is shown counts.
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
 
 async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
   const deadline = Date.now() + 20_000;
@@ -73,32 +41,9 @@ async function storedPhotoOwner(id: string): Promise<string | undefined> {
 async function signUp(page: Page): Promise<string> {
   await page.goto(journey.url());
   await page.getByTestId('sign-up-promo').waitFor();
-  await button(page, 'Sign up').first().click();
-  await field(page, 'E-mail').fill(`colourist-${Date.now()}@example.com`);
-  await field(page, 'Password').fill('secret1');
-  await field(page, 'Repeat password').fill('secret1');
-  await page.getByRole('checkbox').filter({ visible: true }).check();
-  await button(page, 'Sign up').last().click();
-  await field(page, 'Name').fill('Rūta');
-  await button(page, 'Next').click();
-  await button(page, 'Yes').click();
-  await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
-  await button(page, 'Next').click();
-  await field(page, 'Search brands and palettes').fill('Wella');
-  await button(page, 'Add a palette').click();
-  await field(page, 'Brand').fill('Wella');
-  await field(page, 'Palette').fill('Koleston');
-  await button(page, 'Add').click();
-  await page.getByText('Wella: Koleston').waitFor();
-  await button(page, 'Next').click();
-  await page
-    .getByRole('checkbox', { name: /Senior/ })
-    .filter({ visible: true })
-    .click();
-  await button(page, 'Start').click();
-  await button(page, 'Continue').click();
-  await page.getByTestId('main-tabs').waitFor();
-  return signedInUid(page);
+  await signUpWithEmail(page, `colourist-${Date.now()}@example.com`, 'secret1');
+  await answerOnboarding(page, 'Rūta');
+  return (await signedInAccount(page)).uid;
 }
 
 describe('the visit composer', () => {

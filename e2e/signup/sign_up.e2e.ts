@@ -5,32 +5,9 @@ import type { Page } from 'playwright-core';
 import { authEmulatorProjectId } from '../../scripts/auth_emulator.mjs';
 import type { DocumentData } from '../../src/platform/documents';
 import { appJourney, phonePage } from '../harness';
+import { button, field, signedInAccount, title } from './sign_up_steps';
 
 const journey = appJourney();
-
-/** The uid and address of the account the page is signed in to, from the Authentication SDK's own store. */
-async function signedInAccount(page: Page): Promise<{ uid: string; email?: string }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          request.onsuccess = () => {
-            const user = request.result.find((entry: { fbase_key: string }) =>
-              entry.fbase_key.startsWith('firebase:authUser:'),
-            )?.value;
-            if (!user) reject(new Error('Nobody is signed in'));
-            else resolve({ uid: user.uid, email: user.email });
-          };
-        };
-      }),
-  );
-}
 
 /** A document as the back end sees it, outside the access rules. */
 function read(path: string): Promise<DocumentData | undefined> {
@@ -43,19 +20,6 @@ async function firstLaunch(t: TestContext): Promise<Page> {
   await page.goto(journey.url());
   await page.getByTestId('sign-up-promo').waitFor();
   return page;
-}
-
-// Pages under the current one stay in the document, hidden: only what is shown counts.
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-function title(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
 /** A small JPEG for the photo picker. */
