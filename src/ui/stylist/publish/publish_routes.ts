@@ -11,6 +11,7 @@ import { Screen } from '../../base/screen';
 
 export const PublishRouteNames = {
   publish: 'Publish',
+  preview: 'Preview',
   publishSuccess: 'Publish success',
 } as const;
 
@@ -31,6 +32,10 @@ export const PublishRoutes = {
       PublishRouteNames.publish,
       createElement(PlaceholderPage, { detail: JSON.stringify({ client: client.id, visit: visit.id }) }),
     ),
+
+  /** The work as the gallery will show it; completes with the published work. */
+  preview: ({ post }: { post: Post; client?: Client; visit?: Visit }): PageRoute<Post> =>
+    Screen.route<Post>(PublishRouteNames.preview, createElement(PlaceholderPage, { detail: post.id })),
 
   /** Edits the work already published from a visit, by the work's id. */
   editFromId: (postId: string): PageRoute<Post> =>
