@@ -11,6 +11,8 @@ export interface AppTextFieldProps {
   /** A short help text at the field's right end. */
   readonly suffix?: string;
   readonly type?: HTMLInputTypeAttribute;
+  /** The on-screen keyboard to offer, such as digits with a decimal separator. */
+  readonly inputMode?: 'decimal' | 'numeric' | 'text';
   readonly maxLength?: number;
   readonly disabled?: boolean;
   readonly autoFocus?: boolean;
