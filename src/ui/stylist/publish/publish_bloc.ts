@@ -68,20 +68,29 @@ export interface PublishDeps {
   imageCaching: () => ImageCachingService;
 }
 
-function defaultDeps(): PublishDeps {
-  return {
-    drafts: DraftRepository(),
-    photos: PhotoRepository(),
-    photoStorage: PhotoStorage(),
-    imageCache: ImageCacheManager(),
-    imageSync: ImageSyncService(),
-    visits: VisitRepository(),
-    clients: ClientRepository(),
-    session: UserSession(),
-    setBrandDialog: async () => undefined,
-    openPreview: (context, preview) => navigatorOf(context).push(PublishRoutes.preview(preview)),
-    imageCaching: () => ImageCachingService(),
-  };
+// Only the services a caller did not give are made: some start standing work when they are first made.
+const defaultDeps: { [K in keyof PublishDeps]: () => PublishDeps[K] } = {
+  drafts: () => DraftRepository(),
+  photos: () => PhotoRepository(),
+  photoStorage: () => PhotoStorage(),
+  imageCache: () => ImageCacheManager(),
+  imageSync: () => ImageSyncService(),
+  visits: () => VisitRepository(),
+  clients: () => ClientRepository(),
+  session: () => UserSession(),
+  setBrandDialog: () => async () => undefined,
+  openPreview: () => (context, preview) => navigatorOf(context).push(PublishRoutes.preview(preview)),
+  imageCaching: () => () => ImageCachingService(),
+};
+
+/** The given services, and the process-wide ones for the rest. */
+export function withDefaults<D extends object>(
+  defaults: { [K in keyof D]: () => D[K] },
+  given: Partial<D> = {},
+): D {
+  const deps = {} as D;
+  for (const key of Object.keys(defaults) as (keyof D)[]) deps[key] = given[key] ?? defaults[key]();
+  return deps;
 }
 
 /** A one-time completion that carries the republished work. */
@@ -138,7 +147,7 @@ export class PublishBloc extends Bloc {
     loader: (deps: PublishDeps) => Observable<InitialData>,
     deps?: Partial<PublishDeps>,
   ): PublishBloc {
-    return new PublishBloc(loader, { ...defaultDeps(), ...deps });
+    return new PublishBloc(loader, withDefaults(defaultDeps, deps));
   }
 
   static startNew(deps?: Partial<PublishDeps>): PublishBloc {
@@ -502,7 +511,8 @@ function loadPostData(deps: PublishDeps, post: Post): Observable<InitialData> {
   );
 }
 
-function closeProgress(context: ViewContext): void {
+/** Closes the progress dialog of the view's page. */
+export function closeProgress(context: ViewContext): void {
   const handler = ProgressDialogHandler.of(context);
   if (handler) handler.hideProgress();
   else ProgressDialog.dismiss(context);
