@@ -25,6 +25,8 @@ export interface TextFieldConfiguration {
   hint?: string;
   enterKeyHint?: 'done' | 'next' | 'search' | 'go' | 'send' | 'enter';
   autoFocus?: boolean;
+  /** Which letters the on-screen keyboard starts in capitals. */
+  autoCapitalize?: 'words' | 'sentences' | 'off';
   inputRef?: Ref<HTMLInputElement>;
   ariaLabel?: string;
   style?: CSSProperties;
@@ -132,6 +134,7 @@ export function SuggestionField<T>({
           aria-autocomplete="list"
           autoComplete="off"
           autoFocus={field.autoFocus}
+          autoCapitalize={field.autoCapitalize}
           enterKeyHint={field.enterKeyHint}
           placeholder={field.hint}
           value={field.value}

@@ -27,6 +27,7 @@ import { navigatorOf } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
 import { ProgressDialog, ProgressDialogHandler } from '../../widgets/progress';
 import { PublishRoutes } from './publish_routes';
+import { showSetBrandDialog, type ShowSetBrandDialog } from './set_brand_dialog';
 
 /** What the publish form starts from. */
 export class InitialData {
@@ -61,7 +62,7 @@ export interface PublishDeps {
   clients: Pick<ClientRepository, 'get' | 'update'>;
   session: Pick<UserSession, 'currentUser' | 'observeSettings' | 'addProductPreference'>;
   /** Asks for the brand of a dye; the completed dye, or none when the question was dismissed. */
-  setBrandDialog: (context: ViewContext, dye: Ingredient) => Promise<Ingredient | undefined>;
+  setBrandDialog: ShowSetBrandDialog;
   /** Opens the preview and completes with the work it published, or none when the user went back. */
   openPreview: (context: ViewContext, preview: PreviewArguments) => Promise<Post | undefined>;
   /** The photo step's compression session. */
@@ -78,7 +79,7 @@ const defaultDeps: { [K in keyof PublishDeps]: () => PublishDeps[K] } = {
   visits: () => VisitRepository(),
   clients: () => ClientRepository(),
   session: () => UserSession(),
-  setBrandDialog: () => async () => undefined,
+  setBrandDialog: () => (context, dye) => showSetBrandDialog(context, dye),
   openPreview: () => (context, preview) => navigatorOf(context).push(PublishRoutes.preview(preview)),
   imageCaching: () => () => ImageCachingService(),
 };
