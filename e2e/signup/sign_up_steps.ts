@@ -76,3 +76,15 @@ export async function answerOnboarding(page: Page, name: string): Promise<void> 
   await button(page, 'Continue').click();
   await page.getByTestId('main-tabs').waitFor();
 }
+
+/**
+ * Opens the app at `url` (the sign-up promotion of a first launch), signs a new colourist up by e-mail with a
+ * public name and answers the onboarding; gives the account's uid.
+ */
+export async function signUpColourist(page: Page, url: string, name: string): Promise<string> {
+  await page.goto(url);
+  await page.getByTestId('sign-up-promo').waitFor();
+  await signUpWithEmail(page, `colourist-${Date.now()}@example.com`, 'secret1');
+  await answerOnboarding(page, name);
+  return (await signedInAccount(page)).uid;
+}

@@ -255,6 +255,8 @@ describe('removing photos from an edited work', () => {
     t.closePreview(republished ? t.previews[0]!.post : undefined);
     await previewing;
     if (republished) {
+      // The success page stands over the form, whose opener gets the published work.
+      expect(await t.closed).toBe(t.previews[0]!.post);
       await vi.waitFor(async () => expect(await t.read('photos/np1')).toBeUndefined(), { timeout: 3000 });
       expect(t.storageDeletes).toEqual(['np1']);
     } else {

@@ -302,7 +302,10 @@ export class PublishBloc extends Bloc {
     closeProgress(context);
     track(new PreviewPost(stored));
     const published = await this._deps.openPreview(context, { post: stored, client, visit });
-    if (published && signal) signal.complete(published);
+    if (!published) return;
+    signal?.complete(published);
+    // Outside a flow the success page stands over the form: the form's opener gets the published work.
+    if (!context.flow) closeRoute(context, published);
   }
 
   /** Leaving the form: photos picked and never saved go from the image cache. */

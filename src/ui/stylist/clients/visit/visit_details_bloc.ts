@@ -2,7 +2,7 @@ import { timer } from 'rxjs';
 import { appConfig } from '../../../../app_config';
 import { idAsUrl } from '../../../../data/image_reference';
 import type { Client } from '../../../../data/model/client';
-import type { Post } from '../../../../data/model/post';
+import { Post } from '../../../../data/model/post';
 import type { User } from '../../../../data/model/user';
 import { Visit } from '../../../../data/model/visit';
 import { VisitRepository } from '../../../../data/repo/visit_repository';
@@ -121,12 +121,24 @@ export class VisitDetailsBloc extends Bloc {
   async onContinuePublish(context: ViewContext): Promise<void> {
     const postId = (this.data.value?.visit ?? this.visit).postId;
     if (postId === undefined) return;
-    await navigatorOf(context).push(PublishRoutes.editFromId(postId));
+    this._showWork(await navigatorOf(context).push(PublishRoutes.editFromId(postId)));
   }
 
   private async _publish(context: ViewContext, client: Client, visit: Visit): Promise<Post | undefined> {
     track(new StartPublishWork());
-    return navigatorOf(context).push(PublishRoutes.fromVisit(client, visit));
+    const post = await navigatorOf(context).push(PublishRoutes.fromVisit(client, visit));
+    this._showWork(post);
+    return post;
+  }
+
+  /** The publish form wrote the work's id (and its publication) into the visit: the page follows. */
+  private _showWork(post: Post | undefined): void {
+    const current = this.data.value;
+    if (!(post instanceof Post) || post.id === undefined || !current) return;
+    this.data.emit({
+      ...current,
+      visit: current.visit.copyWith({ postId: post.id, published: post.published }),
+    });
   }
 
   override dispose(): void {
