@@ -1,8 +1,7 @@
 import { createElement } from 'react';
 import { API } from '../../../data/api/api';
 import type { Client } from '../../../data/model/client';
-import { AuthorRelation } from '../../../data/model/enums';
-import { Author, type Post } from '../../../data/model/post';
+import type { Post } from '../../../data/model/post';
 import type { UserSettings } from '../../../data/model/settings';
 import type { Profile, User } from '../../../data/model/user';
 import type { Visit } from '../../../data/model/visit';
@@ -23,7 +22,7 @@ import { ConfirmationDialog } from '../../widgets/dialogs';
 import { CreateProfileDialog } from '../common/dialogs';
 import { requestNotificationPermissionWithPromo } from '../common/notifications';
 import { ProfileRoutes } from '../profile/profile_routes';
-import { closeProgress, withDefaults } from './publish_bloc';
+import { authoredBy, closeProgress, withDefaults } from './publish_bloc';
 import { PublishRoutes } from './publish_routes';
 
 export interface PreviewDeps {
@@ -114,9 +113,7 @@ export class PreviewBloc extends Bloc {
       return;
     }
     // The name may have been entered through the profile form since the work was stored.
-    const authored = post.copyWith({
-      author: new Author({ id: user.id, name: user.profile.name, relation: AuthorRelation.Specialist }),
-    });
+    const authored = authoredBy(post, user);
     this.error.emit(null);
     this.loading.emit(true);
     let sent: Post;

@@ -6,7 +6,7 @@ import { AuthorRelation } from '../../../data/model/enums';
 import type { Formula, Ingredient } from '../../../data/model/formula';
 import { Author, type Photo, type Post } from '../../../data/model/post';
 import { UserSettings } from '../../../data/model/settings';
-import { ProductPreference } from '../../../data/model/user';
+import { ProductPreference, type User } from '../../../data/model/user';
 import { VisitPhoto, type Visit } from '../../../data/model/visit';
 import { ClientRepository } from '../../../data/repo/client_repository';
 import { DraftRepository } from '../../../data/repo/draft_repository';
@@ -288,10 +288,7 @@ export class PublishBloc extends Bloc {
     let stored: Post;
     try {
       const user = await this._deps.session.currentUser();
-      const authored = post.copyWith({
-        author: new Author({ id: user.id, name: user.profile?.name, relation: AuthorRelation.Specialist }),
-      });
-      stored = await this._process(client, visit, authored, photos, signal);
+      stored = await this._process(client, visit, authoredBy(post, user), photos, signal);
     } catch (error) {
       this._failed(error);
       return;
@@ -494,6 +491,13 @@ export class PublishBloc extends Bloc {
       }
     })().catch(logFailure('Failed to update product preferences'));
   }
+}
+
+/** The work with the user as its author, under the profile's name of this moment. */
+export function authoredBy(post: Post, user: User): Post {
+  return post.copyWith({
+    author: new Author({ id: user.id, name: user.profile?.name, relation: AuthorRelation.Specialist }),
+  });
 }
 
 function isFromVisit(visit: Visit | undefined, photoId: string): boolean {
