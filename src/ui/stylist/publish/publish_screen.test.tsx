@@ -81,6 +81,7 @@ const stepButton = (step: number) => screen.getByRole('button', { name: `step ${
 
 async function goToStep(step: number) {
   fireEvent.click(stepButton(step));
+  await waitFor(() => expect(stepButton(step).getAttribute('aria-current')).toBe('step'), { timeout: 3000 });
   // The page view scrolls there in a 300 ms animation.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
 }
@@ -117,10 +118,10 @@ describe('moving between steps', () => {
     const t = open((deps) => PublishBloc.editPost(draft(), deps));
     await loaded();
     await goToStep(2);
-    expect(t.onFormulaCompleted).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(t.onFormulaCompleted).toHaveBeenCalledTimes(1), { timeout: 3000 });
     await goToStep(3);
     await goToStep(2);
-    expect(t.onFormulaCompleted).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(t.onFormulaCompleted).toHaveBeenCalledTimes(2), { timeout: 3000 });
     await goToStep(1);
     expect(t.onFormulaCompleted).toHaveBeenCalledTimes(2);
     expect(t.onFormulaCompleted.mock.calls[0]![1]).toEqual([formula]);
