@@ -1,11 +1,11 @@
 import { timer } from 'rxjs';
 import { appConfig } from '../../../../app_config';
+import { DomainActionFactory, type Action } from '../../../../data/actions';
 import { idAsUrl } from '../../../../data/image_reference';
 import type { Client } from '../../../../data/model/client';
 import type { Post } from '../../../../data/model/post';
 import type { User } from '../../../../data/model/user';
 import { Visit } from '../../../../data/model/visit';
-import { VisitRepository } from '../../../../data/repo/visit_repository';
 import { UserSession } from '../../../../data/user/user_session';
 import { track } from '../../../../tracker/tracker';
 import {
@@ -14,7 +14,6 @@ import {
   UseFormula,
   VisitImpression,
 } from '../../../../tracker/tracker_events';
-import { logError, stackOf } from '../../../../util/log';
 import { Bloc, BlocState } from '../../../base/bloc';
 import { initAuthFlow } from '../../../base/flow_factory';
 import { navigatorOf } from '../../../base/navigator';
@@ -31,12 +30,13 @@ export interface VisitDetailsData {
 
 export interface VisitDetailsDeps {
   session: Pick<UserSession, 'observe' | 'currentUser'>;
-  visits: Pick<VisitRepository, 'delete'>;
+  /** A new factory for each page. */
+  actions: { deleteVisit(clientId: string, visit: Visit): Pick<Action<Visit>, 'run'> };
   authFlow: typeof initAuthFlow;
 }
 
 function defaultDeps(): VisitDetailsDeps {
-  return { session: UserSession(), visits: VisitRepository(), authFlow: initAuthFlow };
+  return { session: UserSession(), actions: DomainActionFactory(), authFlow: initAuthFlow };
 }
 
 /** The view model of one visit's page: the visit on show with the user, and what can be done with it. */
@@ -75,13 +75,15 @@ export class VisitDetailsBloc extends Bloc {
     if (edited instanceof Visit && user) this.data.emit({ visit: edited, user });
   }
 
-  /** Deletes the visit and closes the page; a failure keeps the page and shows the error dialog. */
+  /**
+   * Deletes the visit with its photos and closes the page; a failure (logged by the action) keeps the page and
+   * shows the error dialog.
+   */
   async onDeleteVisit(context: ViewContext, client: Client, visit: Visit): Promise<void> {
     this.deleting.emit(true);
     try {
-      await this._deps.visits.delete(client.id ?? '', visit);
+      await this._deps.actions.deleteVisit(client.id ?? '', visit).run();
     } catch (error) {
-      logError('Failed to delete visit', { error, stackTrace: stackOf(error) });
       this.deleting.emit(false);
       this.deleteError.emit(error);
       return;

@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../../data/model/client';
 import { Formula, Ingredient } from '../../../../data/model/formula';
 import { ShopProduct } from '../../../../data/model/shop';
 import { Currency, Profile, User, UserSettings } from '../../../../data/model/user';
 import { Visit, VisitService } from '../../../../data/model/visit';
+import {
+  CurrencyRepository,
+  currencyTablePath,
+  resetCurrencyRepositoryForTesting,
+} from '../../../../data/repo/currency_repository';
 import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { DateTime } from '../../../../util/date_time';
 import { Screen } from '../../../base/screen';
@@ -14,6 +20,12 @@ import { VisitDetailsBloc } from './visit_details_bloc';
 import { VisitDetailsScreen } from './visit_details_screen';
 
 const tracked = setUpScreenTests();
+
+// Prices carry the symbol of the visit's own currency, from the shipped table.
+beforeAll(async () => {
+  resetCurrencyRepositoryForTesting();
+  await CurrencyRepository.init(async () => readFileSync(currencyTablePath, 'utf8')).getAll();
+});
 
 const client = new Client({ id: 'c1', name: 'Ona' });
 const formula = new Formula({
@@ -45,8 +57,14 @@ async function open(shown: Visit = visit, user = member('ona@example.com')) {
   const deleted: string[] = [];
   const deps = {
     session: fakeSession(user),
-    visits: {
-      delete: vi.fn(async (_clientId: string, gone: Visit) => void deleted.push(gone.id ?? '')),
+    // The whole deletion, photos included, is the action's.
+    actions: {
+      deleteVisit: vi.fn((_clientId: string, gone: Visit) => ({
+        run: async () => {
+          deleted.push(gone.id ?? '');
+          return gone;
+        },
+      })),
     },
     authFlow: vi.fn(async () => null),
   };
@@ -71,13 +89,41 @@ describe('VisitDetailsScreen', () => {
     expect(screen.getByText('April 12')).toBeTruthy();
     expect(screen.getByText('ONA')).toBeTruthy();
     expect(screen.getByTestId('dye-view')).toBeTruthy();
-    expect(screen.getByText('Cut')).toBeTruthy();
-    expect(screen.getByText('20€')).toBeTruthy();
-    expect(screen.getByTestId('visit-details-price').textContent).toContain('42.5€');
+    expect(screen.getByTestId('visit-details-service-line').textContent).toBe('20€ - Cut');
+    expect(screen.getByTestId('visit-details-price').textContent).toBe('42.5€');
     expect(screen.getByText('Acme Gloss oil')).toBeTruthy();
     expect(screen.getByText('Warm tone')).toBeTruthy();
     // The recap is for shop members only.
     expect(screen.queryByText('visit_share_recap_button')).toBeNull();
+  });
+
+  it.each([
+    ['no service priced: titles alone, no total', [undefined, undefined], 30, ['Cut', 'Toner'], '', '30€'],
+    ['one priced: every line priced', [20, undefined], 10, ['20€ - Cut', '0€ - Toner'], '20€', '20€10€'],
+    [
+      'a total above the price is struck before it',
+      [40, 20],
+      50,
+      ['40€ - Cut', '20€ - Toner'],
+      '60€',
+      '60€50€',
+    ],
+    ['a total below the price is not shown there', [20, 20], 50, ['20€ - Cut', '20€ - Toner'], '40€', '50€'],
+  ])('services and price: %s', async (_, prices, price, lines, total, priceText) => {
+    await open(
+      visit.copyWith({
+        price,
+        services: prices.map(
+          (servicePrice, index) =>
+            new VisitService({ id: `s${index}`, title: ['Cut', 'Toner'][index], price: servicePrice }),
+        ),
+      }),
+    );
+    expect(screen.getAllByTestId('visit-details-service-line').map((line) => line.textContent)).toEqual(
+      lines,
+    );
+    expect(screen.queryByTestId('visit-details-services-total')?.textContent ?? '').toBe(total);
+    expect(screen.getByTestId('visit-details-price').textContent).toBe(priceText);
   });
 
   it('shows the no-data message for a visit without anything recorded', async () => {
@@ -114,6 +160,7 @@ describe('VisitDetailsScreen', () => {
     fireEvent.click(screen.getByText(answer));
     await settle();
     expect(t.deleted).toEqual(deletes ? ['v1'] : []);
+    if (deletes) expect(t.deps.actions.deleteVisit).toHaveBeenCalledWith('c1', visit);
     expect(t.top()).toBe(deletes ? '/' : 'Visit details');
     expect(tracked.events.some((event) => event.eventName === 'DeleteVisit')).toBe(deletes);
   });

@@ -158,7 +158,7 @@ function Content({ bloc }: { bloc: VisitDetailsBloc }) {
   const context = useViewContext();
   const { visit, user } = useBlocState(bloc.data).data!;
   const client = bloc.client;
-  const symbol = VisitExtensions.currency(visit) ?? user.settings?.currency?.symbol ?? '';
+  const symbol = VisitExtensions.currency(visit) ?? '';
   const showInfo = visit.hasPrice || visit.hasProducts || visit.hasNotes || visit.hasCommentForClient;
   const showPromo =
     visit.hasFormulas &&
@@ -189,45 +189,49 @@ function Content({ bloc }: { bloc: VisitDetailsBloc }) {
       )}
       {visit.hasServices && (
         <Section icon="assets/images/ic_hair_brush.png" titleKey="visit_details_services_section_title">
-          {(visit.services ?? []).map((service) => (
-            <div key={service.id} className="hb-visit-details-line">
-              <span>{service.title}</span>
-              <span>{displayPrice(service.price, symbol)}</span>
-            </div>
-          ))}
+          <Services visit={visit} symbol={symbol} />
         </Section>
       )}
       {showInfo && (
         <Section icon="assets/images/ic_contact_book.png" titleKey="visit_details_info_section_title">
           {visit.hasPrice && (
-            <div className="hb-visit-details-line" data-testid="visit-details-price">
-              <span>{translations.get('visit_details_price_label')}</span>
-              <span>{displayPrice(visit.price, symbol)}</span>
+            <div className="hb-visit-details-block">
+              <div className="hb-visit-details-label">{translations.get('visit_details_price_title')}</div>
+              <div className="hb-visit-details-price" data-testid="visit-details-price">
+                {struckTotal(visit) !== undefined && <s>{displayPrice(struckTotal(visit), symbol)}</s>}
+                <span>{displayPrice(visit.price, symbol)}</span>
+              </div>
             </div>
           )}
           {visit.hasProducts && (
             <div className="hb-visit-details-block">
-              <div className="hb-visit-details-label">{translations.get('visit_details_products_label')}</div>
+              <div className="hb-visit-details-label">
+                {translations.get('visit_details_recommended_products_title')}
+              </div>
               {(visit.productsRecommended ?? []).map((product, index) => (
                 <div key={index}>{productLabel(product)}</div>
               ))}
               {user.isShopAdmin && (
-                <BorderButton
-                  text={translations.get('visit_details_copy_products_button')}
-                  onPressed={() => bloc.onCopyProducts(context, client, visit)}
-                />
+                <div className="hb-visit-details-button-row">
+                  <BorderButton
+                    text={translations.get('visit_copy_products_button')}
+                    onPressed={() => bloc.onCopyProducts(context, client, visit)}
+                  />
+                </div>
               )}
             </div>
           )}
           {visit.hasNotes && (
             <div className="hb-visit-details-block">
-              <div className="hb-visit-details-label">{translations.get('visit_details_notes_label')}</div>
+              <div className="hb-visit-details-label">{translations.get('visit_details_notes_title')}</div>
               <div className="hb-visit-details-text">{visit.notes}</div>
             </div>
           )}
           {visit.hasCommentForClient && (
             <div className="hb-visit-details-block">
-              <div className="hb-visit-details-label">{translations.get('visit_details_comment_label')}</div>
+              <div className="hb-visit-details-label">
+                {translations.get('visit_details_comment_for_client_title')}
+              </div>
               <div className="hb-visit-details-text">{visit.commentForClient}</div>
             </div>
           )}
@@ -260,6 +264,38 @@ function Content({ bloc }: { bloc: VisitDetailsBloc }) {
       )}
     </div>
   );
+}
+
+/**
+ * The services as priced lines once any of them has a price (0 for those without), else their titles alone;
+ * a total above 0 closes the list.
+ */
+function Services({ visit, symbol }: { visit: Visit; symbol: string }) {
+  const services = visit.services ?? [];
+  const priced = services.some((service) => service.hasPrice);
+  const total = visit.totalServicePrice ?? 0;
+  return (
+    <div className="hb-visit-details-services">
+      {services.map((service, index) => (
+        <div key={service.id ?? index} data-testid="visit-details-service-line">
+          {priced ? `${displayPrice(service.price ?? 0, symbol)} - ${service.title ?? ''}` : service.title}
+        </div>
+      ))}
+      {total > 0 && (
+        <>
+          <div className="hb-visit-details-divider" />
+          <div data-testid="visit-details-services-total">{displayPrice(total, symbol)}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The services' total, shown struck before the price when the visit was charged less than it. */
+function struckTotal(visit: Visit): number | undefined {
+  const total = visit.totalServicePrice;
+  if (!visit.hasServices || !visit.hasPrice || total === undefined) return undefined;
+  return total > visit.price! ? total : undefined;
 }
 
 function NoData() {
