@@ -1,57 +1,18 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import jpeg from 'jpeg-js';
-import type { Page } from 'playwright-core';
-import { ownerToken } from '../../src/test/cloud_records';
 import type { DocumentData } from '../../src/platform/documents';
 import { appJourney, phonePage } from '../harness';
-import { answerOnboarding, button, field, signedInAccount, signUpWithEmail } from '../signup/sign_up_steps';
+import { button, field } from '../signup/sign_up_steps';
+import { eventually, photoFile, signUpColourist, storedPhotoOwner } from './visit_steps';
 
 const journey = appJourney();
-
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-function photoFile() {
-  const width = 96;
-  const height = 64;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([180, (i % width) * 2, 90, 255], i * 4);
-  return { name: 'after.jpg', mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 90).data };
-}
-
-/** The photo file's owner in storage, or undefined while it is not there. */
-async function storedPhotoOwner(id: string): Promise<string | undefined> {
-  const response = await fetch(`${journey.backend.cloudUrl}/storage/v1/metadata/pub/photos/${id}.jpg`, {
-    headers: { authorization: `Bearer ${ownerToken}` },
-  });
-  if (response.status !== 200) return undefined;
-  const metadata = (await response.json()) as { customMetadata?: Record<string, string> };
-  return metadata.customMetadata?.owner ?? '';
-}
-
-/** Signs a new colourist up, with an e-mail address in the profile and one palette. */
-async function signUp(page: Page): Promise<string> {
-  await page.goto(journey.url());
-  await page.getByTestId('sign-up-promo').waitFor();
-  await signUpWithEmail(page, `colourist-${Date.now()}@example.com`, 'secret1');
-  await answerOnboarding(page, 'Rūta');
-  return (await signedInAccount(page)).uid;
-}
 
 describe('the visit composer', () => {
   test('a colourist writes a visit with a formula, services, a photo and details, then edits and deletes it', async (t) => {
     const { page, log } = await phonePage(t, journey.browser);
     page.on('pageerror', (error) => log.push(`pageerror: ${error.message}`));
     try {
-      const uid = await signUp(page);
+      const uid = await signUpColourist(page, journey);
       const records = journey.backend.records;
       const created = '2026-12-01T10:00:00.000';
       await records.seed(`stylists/${uid}/services/cut`, { title: 'Cut', price: 20, created });
@@ -123,7 +84,7 @@ describe('the visit composer', () => {
       assert.deepEqual([photo.visitId, photo.clientId], [visitId, 'c1']);
       assert.deepEqual(visit.photos, [photoId]);
       const owner = await eventually(
-        () => storedPhotoOwner(photoId),
+        () => storedPhotoOwner(journey.backend.cloudUrl, photoId),
         (value) => value !== undefined,
         'the photo was not uploaded',
       );
