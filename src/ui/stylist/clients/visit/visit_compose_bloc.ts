@@ -241,10 +241,7 @@ export class VisitComposeBloc extends Bloc {
     const written: string[] = [];
     let stored: Visit;
     try {
-      for (const id of photoIds ?? []) {
-        await this._deps.photos.add(this._photoRecord(id, visitId));
-        written.push(id);
-      }
+      await this._addPhotoRecords(photoIds ?? [], visitId, written);
       stored = await this._deps.visits.create(
         this.client.id ?? '',
         visit.copyWith({ id: visitId, photos: photoIds && [...photoIds] }),
@@ -274,7 +271,7 @@ export class VisitComposeBloc extends Bloc {
       const oldIds = visit.photos ?? [];
       const removed = oldIds.filter((id) => !newIds.includes(id));
       const added = newIds.filter((id) => !oldIds.includes(id));
-      for (const id of added) await this._deps.photos.add(this._photoRecord(id, visit.id));
+      await this._addPhotoRecords(added, visit.id, []);
       stored = await this._deps.visits.update(clientId, visit.copyWith({ photos: newIds }));
       for (const id of removed) await this._removePhoto(id);
     }
@@ -310,6 +307,25 @@ export class VisitComposeBloc extends Bloc {
       );
       logInfo(`VisitComposeBloc: Photo ref removed: ${id}`);
     }
+  }
+
+  /**
+   * One record per photo, all sent at once: twenty photos one after the other would keep the composer waiting
+   * for twenty round trips. Each record written lands in `written`; the first failure fails the whole.
+   */
+  private async _addPhotoRecords(
+    ids: readonly string[],
+    visitId: string | undefined,
+    written: string[],
+  ): Promise<void> {
+    const results = await Promise.allSettled(
+      ids.map(async (id) => {
+        await this._deps.photos.add(this._photoRecord(id, visitId));
+        written.push(id);
+      }),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private _photoRecord(id: string, visitId: string | undefined): VisitPhoto {
