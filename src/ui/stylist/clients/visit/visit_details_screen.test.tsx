@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../../data/model/client';
 import { Formula, Ingredient } from '../../../../data/model/formula';
 import { ShopProduct } from '../../../../data/model/shop';
@@ -12,12 +12,13 @@ import {
   currencyTablePath,
   resetCurrencyRepositoryForTesting,
 } from '../../../../data/repo/currency_repository';
+import type { SharedFile } from '../../../../platform/share_sheet';
 import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { DateTime } from '../../../../util/date_time';
 import { Screen } from '../../../base/screen';
 import { fakeSession } from '../../common/session_test_fakes';
 import { VisitDetailsBloc } from './visit_details_bloc';
-import { VisitDetailsScreen } from './visit_details_screen';
+import { headerGeometry, VisitDetailsScreen } from './visit_details_screen';
 
 const tracked = setUpScreenTests();
 
@@ -51,9 +52,16 @@ const member = (email: string | undefined, shops?: string[]) =>
     shops,
   });
 
+let photoFile = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+const shareFile = vi.fn(async (_share: SharedFile) => undefined);
+beforeEach(() => {
+  photoFile = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+  shareFile.mockClear();
+});
+
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-async function open(shown: Visit = visit, user = member('ona@example.com')) {
+async function open(shown: Visit = visit, user = member('ona@example.com'), shownClient = client) {
   const deleted: string[] = [];
   const deps = {
     session: fakeSession(user),
@@ -67,14 +75,17 @@ async function open(shown: Visit = visit, user = member('ona@example.com')) {
       })),
     },
     authFlow: vi.fn(async () => null),
+    imageCache: { getSingleFile: vi.fn(async (_url: string) => photoFile) },
+    shareSheet: async () => ({ shareText: vi.fn(), shareFile }),
+    operatingSystem: () => 'android' as const,
   };
-  const bloc = new VisitDetailsBloc(client, shown, deps);
+  const bloc = new VisitDetailsBloc(shownClient, shown, deps);
   const mounted = mountScreen(<div />);
   act(() => {
     void mounted.navigator.push(
       Screen.route(
         'Visit details',
-        <VisitDetailsScreen client={client} visit={shown} photoPosition={0} bloc={bloc} />,
+        <VisitDetailsScreen client={shownClient} visit={shown} photoPosition={0} bloc={bloc} />,
       ),
     );
   });
@@ -195,5 +206,56 @@ describe('VisitDetailsScreen', () => {
         'sign_up_promo_dialog_publishing_message',
       );
     }
+  });
+
+  it('shares the photo on show as a file named after the client, the visit date and its place', async () => {
+    const t = await open(
+      visit.copyWith({ date: DateTime.local(2021, 3, 5, 10, 0), photos: ['p1', 'p2'] }),
+      member('ona@example.com'),
+      new Client({ id: 'c1', name: 'Ann/Lee' }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'share photo' }));
+    await settle();
+    expect(t.deps.imageCache.getSingleFile).toHaveBeenCalledWith('lumio://private.photo?id=p1');
+    expect(shareFile).toHaveBeenCalledWith({
+      title: 'Share photo',
+      fileName: 'Ann-Lee-2021.3.5-1.jpg',
+      mimeType: 'image/jpeg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
+    expect(tracked.events.filter((event) => event.eventName === 'ClickSharePhoto')).toHaveLength(1);
+  });
+
+  it('logs a photo that has no bytes and shares nothing', async () => {
+    photoFile = new Blob([]);
+    await open(visit.copyWith({ photos: ['p1'] }));
+    fireEvent.click(screen.getByRole('button', { name: 'share photo' }));
+    await settle();
+    expect(shareFile).not.toHaveBeenCalled();
+    expect(tracked.events.some((event) => event.eventName === 'ClickSharePhoto')).toBe(false);
+  });
+
+  it('offers no share button for a visit without photos', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: 'share photo' })).toBeNull();
+  });
+});
+
+describe('headerGeometry', () => {
+  // Photos 500 high: P = 540, T = 540, the header 612 expanded and pinned after 556 of scrolling.
+  it.each([
+    [
+      'expanded with photos',
+      0,
+      500,
+      { extent: 612, galleryTop: 0, titleTop: 540, titleLeft: 16, titleHeight: 72 },
+    ],
+    ['the image scrolled away', 500, 500, { galleryTop: -500, titleShrink: 0, titleLeft: 16 }],
+    ['pinned with photos', 556, 500, { galleryTop: -540, titleTop: 0, actionsTop: 0 }],
+    ['the title shrunk', 572, 500, { titleTop: 0, titleShrink: 1, titleLeft: 56, titleHeight: 56 }],
+    ['expanded without photos', 0, 0, { extent: 128, titleTop: 56, actionsTop: 0, actionsHeight: 56 }],
+    ['pinned without photos', 72, 0, { titleTop: 0, titleLeft: 56, titleHeight: 56, actionsHeight: 56 }],
+  ])('%s', (_, scrolled, imageHeight, expected) => {
+    expect(headerGeometry(scrolled, imageHeight)).toMatchObject(expected);
   });
 });

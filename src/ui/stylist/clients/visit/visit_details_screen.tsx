@@ -1,14 +1,15 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { appConfig } from '../../../../app_config';
 import type { Client } from '../../../../data/model/client';
 import { WeightMeasure } from '../../../../data/model/settings';
 import { VisitExtensions, type Visit } from '../../../../data/model/visit';
-import { ThemeColors } from '../../../../theme';
+import { TextStyles, ThemeColors } from '../../../../theme';
 import { useTranslations } from '../../../../translations';
 import { track } from '../../../../tracker/tracker';
 import { ExpandVisitFormulaStep } from '../../../../tracker/tracker_events';
 import { BlocWidget, useBlocState } from '../../../base/bloc_widget';
 import { useViewContext } from '../../../base/view_context';
+import { Curves } from '../../../util/animation';
 import { displayPrice } from '../../../util/units';
 import { AssetIcon } from '../../../widgets/asset_icon';
 import {
@@ -19,7 +20,11 @@ import {
   PopupMenuItemView,
 } from '../../../widgets/buttons';
 import { DemoStatus } from '../../../widgets/demo';
-import { ImagePreviewGallery } from '../../../widgets/photo_views';
+import {
+  getViableContentImageHeight,
+  ImagePreviewGallery,
+  type ImagePreviewGalleryState,
+} from '../../../widgets/photo_views';
 import { ProgressDialogHandler } from '../../../widgets/progress';
 import { PromoMessage } from '../../../widgets/promo_message';
 import { askConfirmation } from '../../common/confirm';
@@ -50,16 +55,63 @@ export function VisitDetailsScreen({ client, visit, photoPosition, bloc }: Visit
 
 const locale = 'en-US';
 
+/** The collapsing header's layout at a scrolled amount, in pixels; see `headerGeometry`. */
+export interface HeaderGeometry {
+  /** The header's full height; it scrolls up to its pinned 56. */
+  readonly extent: number;
+  /** The photo gallery's top, above the visible top as it scrolls away. */
+  readonly galleryTop: number;
+  readonly titleLeft: number;
+  readonly titleTop: number;
+  readonly titleHeight: number;
+  /** 0 with the title at full size, 1 once shrunk. */
+  readonly titleShrink: number;
+  readonly actionsTop: number;
+  readonly actionsHeight: number;
+}
+
+export const pinnedHeaderHeight = 56;
+
+/**
+ * The header over `scrolled` pixels of scrolling: the photo area P (the image height and 40 more, none without
+ * photos) and the title block under it; the title shrinks once the image has scrolled away.
+ */
+export function headerGeometry(scrolled: number, imageHeight: number): HeaderGeometry {
+  const photoArea = imageHeight > 0 ? imageHeight + 40 : 0;
+  const top = Math.max(pinnedHeaderHeight, photoArea);
+  const extent = top + 72;
+  const clamp = (value: number) => Math.min(1, Math.max(0, value));
+  const collapse = clamp(scrolled / (extent - pinnedHeaderHeight));
+  const shrink = clamp((scrolled - imageHeight) / 72);
+  const blockTop = top * (1 - collapse);
+  const blockHeight = 72 - 16 * shrink;
+  return {
+    extent,
+    galleryTop: 0 - Math.min(scrolled, photoArea),
+    titleLeft: 16 * (1 - shrink) + 56 * shrink,
+    titleTop: blockTop,
+    titleHeight: blockHeight,
+    titleShrink: shrink,
+    actionsTop: photoArea > 0 ? blockTop : 0,
+    actionsHeight: photoArea > 0 ? blockHeight : pinnedHeaderHeight,
+  };
+}
+
 function DetailsPage({ bloc, photoPosition }: { bloc: VisitDetailsBloc; photoPosition: number }) {
   const data = useBlocState(bloc.data).data;
   const translations = useTranslations();
+  const [scrolled, setScrolled] = useState(0);
   if (!data) return null;
   const { visit } = data;
   return (
     <ProgressDialogHandler progress={bloc.deleting} error={bloc.deleteError}>
       <DemoStatus isDemo={visit.isDemo === true} message={translations.get('keyword_demo')}>
-        <div className="hb-visit-details" data-testid="visit-details">
-          <Header bloc={bloc} visit={visit} photoPosition={photoPosition} />
+        <div
+          className="hb-visit-details"
+          data-testid="visit-details"
+          onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
+        >
+          <Header bloc={bloc} visit={visit} photoPosition={photoPosition} scrolled={scrolled} />
           {visit.hasData ? <Content bloc={bloc} /> : <NoData />}
         </div>
       </DemoStatus>
@@ -71,15 +123,25 @@ function Header({
   bloc,
   visit,
   photoPosition,
+  scrolled,
 }: {
   bloc: VisitDetailsBloc;
   visit: Visit;
   photoPosition: number;
+  scrolled: number;
 }) {
   const translations = useTranslations();
   const context = useViewContext();
   const [menuOpen, setMenuOpen] = useState(false);
+  const gallery = useRef<ImagePreviewGalleryState>(null);
   const client = bloc.client;
+  const imageHeight = visit.hasPhotos ? getViableContentImageHeight() : 0;
+  const geometry = headerGeometry(scrolled, imageHeight);
+  // The header is sticky at its collapsed height: what lies above the visible top is `pinned` pixels.
+  const pinned = geometry.extent - pinnedHeaderHeight;
+  const shown = Math.min(scrolled, pinned);
+  const large = TextStyles.header1.fontSize as number;
+  const small = TextStyles.header2.fontSize as number;
   const date =
     visit.date &&
     new Intl.DateTimeFormat(locale, { month: 'long', day: 'numeric' }).format(visit.date.toDate());
@@ -93,24 +155,58 @@ function Header({
     });
     if (confirmed) await bloc.onDeleteVisit(context, client, visit);
   };
+  const onShare = () => {
+    const url = gallery.current?.currentPhotoUrl;
+    if (url !== undefined) void bloc.onSharePhoto(gallery.current!.currentPosition, url);
+  };
   return (
-    <div className="hb-visit-details-header">
+    <div
+      className="hb-visit-details-header"
+      data-testid="visit-details-header"
+      style={{ height: geometry.extent, top: -pinned }}
+    >
       {visit.hasPhotos && (
-        // A new visit on show (after an edit) starts its gallery again.
-        <ImagePreviewGallery
-          key={(visit.photos ?? []).join()}
-          photos={bloc.photoUrls(visit)}
-          initialPosition={photoPosition}
-        />
+        <div className="hb-visit-details-gallery" style={{ top: shown + geometry.galleryTop }}>
+          {/* A new visit on show (after an edit) starts its gallery again. */}
+          <ImagePreviewGallery
+            key={(visit.photos ?? []).join()}
+            ref={gallery}
+            photos={bloc.photoUrls(visit)}
+            imageHeight={imageHeight}
+            initialPosition={photoPosition}
+          />
+        </div>
       )}
-      <div className="hb-visit-details-back">
+      <div className="hb-visit-details-back" style={{ top: shown }}>
         <AppBackButton />
       </div>
-      <div className="hb-visit-details-title-row">
-        <div className="hb-visit-details-title">
-          <div className="hb-visit-details-date-title">{date}</div>
-          <div className="hb-visit-details-client">{(client.name ?? '').toUpperCase()}</div>
+      {visit.hasPhotos && (
+        <div className="hb-visit-details-share" style={{ top: shown }}>
+          <ContextIconButton label="share photo" onTap={onShare}>
+            <AssetIcon src={bloc.shareIcon} />
+          </ContextIconButton>
         </div>
+      )}
+      <div
+        className="hb-visit-details-title"
+        style={{
+          top: shown + geometry.titleTop,
+          left: geometry.titleLeft,
+          height: geometry.titleHeight,
+        }}
+      >
+        <div
+          className="hb-visit-details-date-title"
+          style={{ fontSize: large + (small - large) * Curves.easeIn(geometry.titleShrink) }}
+        >
+          {date}
+        </div>
+        <div className="hb-visit-details-client">{(client.name ?? '').toUpperCase()}</div>
+      </div>
+      <div
+        className="hb-visit-details-actions"
+        style={{ top: shown + geometry.actionsTop, height: geometry.actionsHeight }}
+      >
         <ContextIconButton label="edit visit" onTap={() => void bloc.onEditVisit(context, client, visit)}>
           <AssetIcon src="assets/images/ic_edit.png" />
         </ContextIconButton>
