@@ -23,6 +23,7 @@ import { Bloc, BlocState } from '../../../base/bloc';
 import type { ViewContext } from '../../../base/view_context';
 import { ProgressDialog } from '../../../widgets/progress';
 import { CommonRoutes } from '../../common/common_routes';
+import { doShowCurrencyChange, ProfileRoutes } from '../../profile/profile_routes';
 
 /** How long a save waits for the picked photos to be compressed into the protected store. */
 export const photoCompressionTimeoutMs = 30_000;
@@ -180,6 +181,19 @@ export class VisitComposeBloc extends Bloc {
 
   onEditService(context: ViewContext, service: VisitService): void {
     void context.navigator?.push(CommonRoutes.serviceForm(service));
+  }
+
+  /**
+   * Whether the details page offers a change of currency: only for a new visit, which takes the user's
+   * currency, and only while the user may still change it.
+   */
+  showsCurrencyChange(user: User): boolean {
+    return this.isNew && doShowCurrencyChange(user.settings?.currency, user);
+  }
+
+  /** The user's currency settings; the changed currency reaches the pages through `user`. */
+  onChangeCurrency(context: ViewContext): void {
+    void context.navigator?.push(ProfileRoutes.currencySettings());
   }
 
   /** Leaving without saving: the photos compressed meanwhile go from the local stores. */
