@@ -140,8 +140,8 @@ function Header({
   // The header is sticky at its collapsed height: what lies above the visible top is `pinned` pixels.
   const pinned = geometry.extent - pinnedHeaderHeight;
   const shown = Math.min(scrolled, pinned);
-  const large = TextStyles.header1.fontSize as number;
-  const small = TextStyles.header2.fontSize as number;
+  const large = TextStyles.header2.fontSize as number;
+  const small = TextStyles.header3.fontSize as number;
   const date =
     visit.date &&
     new Intl.DateTimeFormat(locale, { month: 'long', day: 'numeric' }).format(visit.date.toDate());
@@ -181,7 +181,8 @@ function Header({
         <AppBackButton />
       </div>
       {visit.hasPhotos && (
-        <div className="hb-visit-details-share" style={{ top: shown }}>
+        // It goes with the photos as they scroll away; the back button stays.
+        <div className="hb-visit-details-share" style={{ top: shown + geometry.galleryTop }}>
           <ContextIconButton label="share photo" onTap={onShare}>
             <AssetIcon src={bloc.shareIcon} />
           </ContextIconButton>
