@@ -7,6 +7,7 @@ import { ownerToken } from '../../src/test/cloud_records';
 import { serveFixturePage, type FixturePage } from '../fixture_page';
 import type { ClientBookFixture } from '../fixtures/client_book_app';
 import { appUrl, launchBrowser, phonePage, startBackend, type Backend } from '../harness';
+import { eventually } from './visit_steps';
 
 const en = JSON.parse(readFileSync('assets/translations/en.json', 'utf8')) as Record<string, string>;
 
@@ -58,16 +59,6 @@ function cloud(uid: string) {
       return response.status === 200;
     },
   };
-}
-
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 function photoFile(): Buffer {

@@ -1,4 +1,4 @@
-// Steps and read-backs that the visit journeys share.
+// Steps and read-backs that the client book and visit journeys share.
 import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
