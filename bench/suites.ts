@@ -9,6 +9,7 @@ import { localCloudDocuments } from './localcloud';
 import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
 import { trackingBurst } from './tracking';
+import { visitComposer } from './visit_compose';
 
 /** Every benchmark, in the order the table prints them. */
 export const benchmarks: Array<() => Promise<BenchRow[]>> = [
@@ -24,5 +25,6 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   imageCompressionAndCache,
   suggestionsForOneWord,
   formulaEditorTyping,
+  visitComposer,
   trackingBurst,
 ];

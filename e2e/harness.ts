@@ -13,7 +13,7 @@ import {
   type Page,
   type Response,
 } from 'playwright-core';
-import { startLocalCloud } from '../localcloud/server';
+import { startLocalCloud, type LocalCloud } from '../localcloud/server';
 import { testAuthEmulator } from '../scripts/auth_emulator.mjs';
 import { cloudRecords, type CloudRecords } from '../src/test/cloud_records';
 import { serveFixturePage, type FixturePage } from './fixture_page';
@@ -157,7 +157,18 @@ export interface Backend {
   /** Seeds and reads the cloud's documents outside the access rules, to set a journey up and check on it. */
   readonly records: CloudRecords;
   readonly authEmulatorUrl: string;
+  /** Stops the cloud as an outage would; only a `restartable` backend. */
+  stop(): Promise<void>;
+  /** Starts the stopped cloud again at the same address, with everything it held. */
+  restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  remoteConfig?: Record<string, unknown>;
+  seedDemo?: boolean;
+  /** Keeps the cloud's database in a file, so that `stop` and `restart` lose nothing. */
+  restartable?: boolean;
 }
 
 /**
@@ -167,27 +178,40 @@ export interface Backend {
 export async function startBackend({
   remoteConfig = { log_level: 0 },
   seedDemo = false,
-}: { remoteConfig?: Record<string, unknown>; seedDemo?: boolean } = {}): Promise<Backend> {
+  restartable = false,
+}: BackendOptions = {}): Promise<Backend> {
   // A no-op stop when the environment names the emulator (the e2e runner starts it once for every file).
   const emulator = await testAuthEmulator();
   const directory = mkdtempSync(join(tmpdir(), 'e2e-cloud-'));
   const remoteConfigFile = join(directory, 'remote_config.json');
   writeFileSync(remoteConfigFile, JSON.stringify(remoteConfig));
-  const cloud = await startLocalCloud({
-    databaseFile: ':memory:',
-    port: 0,
-    remoteConfigFile,
-    seedDemo,
-    authEmulatorUrl: emulator.url,
-    // The journeys read back and send through the /_local/ test routes.
-    allowOwnerToken: true,
-  });
+  const start = (port: number, seed: boolean) =>
+    startLocalCloud({
+      databaseFile: restartable ? join(directory, 'cloud.sqlite') : ':memory:',
+      port,
+      remoteConfigFile,
+      seedDemo: seed,
+      authEmulatorUrl: emulator.url,
+      // The journeys read back and send through the /_local/ test routes.
+      allowOwnerToken: true,
+    });
+  let cloud: LocalCloud | undefined = await start(0, seedDemo);
+  const cloudUrl = cloud.url;
   return {
-    cloudUrl: cloud.url,
-    records: cloudRecords(cloud.url),
+    cloudUrl,
+    records: cloudRecords(cloudUrl),
     authEmulatorUrl: emulator.url,
+    stop: async () => {
+      if (!restartable) throw new Error('Only a restartable backend stops and starts again');
+      await cloud?.close();
+      cloud = undefined;
+    },
+    restart: async () => {
+      if (cloud) return;
+      cloud = await start(Number(new URL(cloudUrl).port), false);
+    },
     close: async () => {
-      await cloud.close();
+      await cloud?.close();
       await emulator.stop();
       rmSync(directory, { recursive: true, force: true });
     },
@@ -216,7 +240,7 @@ export interface AppJourney {
 }
 
 /** Starts an `AppJourney` before the file's tests and closes it after them; `seedDemo` fills its cloud. */
-export function appJourney({ seedDemo = false }: { seedDemo?: boolean } = {}): AppJourney {
+export function appJourney(options: Omit<BackendOptions, 'remoteConfig'> = {}): AppJourney {
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   let backend: Backend | undefined;
   let browser: Browser | undefined;
@@ -224,7 +248,7 @@ export function appJourney({ seedDemo = false }: { seedDemo?: boolean } = {}): A
     // Each kept as it starts, so that \`after\` closes what started when another part fails.
     await Promise.all([
       serveApp().then((started) => (app = started)),
-      startBackend({ seedDemo }).then((started) => (backend = started)),
+      startBackend(options).then((started) => (backend = started)),
       launchBrowser().then((started) => (browser = started)),
     ]);
   });

@@ -236,6 +236,21 @@ describe('VisitComposeBloc', () => {
     expect(tracked.events.map((event) => event.eventName)).toEqual(['StartCreateVisit', 'CreateVisit']);
   });
 
+  it('deletes the records already written when another photo record fails, and writes no visit', async () => {
+    const t = setUp();
+    const bloc = await t.open(new Visit({}));
+    const add = t.deps.photos.add.bind(t.deps.photos);
+    vi.spyOn(t.deps.photos, 'add').mockImplementation(async (photo) => {
+      if (photo.id === 'p2') throw new Error('offline');
+      return add(photo);
+    });
+    await t.save(bloc, new Visit({}), ['p1', 'p2', 'p3']);
+
+    expect(bloc.saveError.value).toEqual(new Error('offline'));
+    for (const id of ['p1', 'p2', 'p3']) expect(await t.read(`photos/${id}`)).toBeUndefined();
+    expect(t.writes().filter((call) => call.startsWith('set clients/'))).toEqual([]);
+  });
+
   it('fails the save when the photos are not compressed within 30 s, writing nothing', async () => {
     const t = setUp();
     const bloc = await t.open(new Visit({}));

@@ -23,6 +23,7 @@ import { Bloc, BlocState } from '../../../base/bloc';
 import type { ViewContext } from '../../../base/view_context';
 import { ProgressDialog } from '../../../widgets/progress';
 import { CommonRoutes } from '../../common/common_routes';
+import { doShowCurrencyChange, ProfileRoutes } from '../../profile/profile_routes';
 
 /** How long a save waits for the picked photos to be compressed into the protected store. */
 export const photoCompressionTimeoutMs = 30_000;
@@ -182,6 +183,19 @@ export class VisitComposeBloc extends Bloc {
     void context.navigator?.push(CommonRoutes.serviceForm(service));
   }
 
+  /**
+   * Whether the details page offers a change of currency: only for a new visit, which takes the user's
+   * currency, and only while the user may still change it.
+   */
+  showsCurrencyChange(user: User): boolean {
+    return this.isNew && doShowCurrencyChange(user.settings?.currency, user);
+  }
+
+  /** The user's currency settings; the changed currency reaches the pages through `user`. */
+  onChangeCurrency(context: ViewContext): void {
+    void context.navigator?.push(ProfileRoutes.currencySettings());
+  }
+
   /** Leaving without saving: the photos compressed meanwhile go from the local stores. */
   onExit(): void {
     this.#cachingService?.cancel();
@@ -241,10 +255,7 @@ export class VisitComposeBloc extends Bloc {
     const written: string[] = [];
     let stored: Visit;
     try {
-      for (const id of photoIds ?? []) {
-        await this._deps.photos.add(this._photoRecord(id, visitId));
-        written.push(id);
-      }
+      await this._addPhotoRecords(photoIds ?? [], visitId, written);
       stored = await this._deps.visits.create(
         this.client.id ?? '',
         visit.copyWith({ id: visitId, photos: photoIds && [...photoIds] }),
@@ -274,7 +285,7 @@ export class VisitComposeBloc extends Bloc {
       const oldIds = visit.photos ?? [];
       const removed = oldIds.filter((id) => !newIds.includes(id));
       const added = newIds.filter((id) => !oldIds.includes(id));
-      for (const id of added) await this._deps.photos.add(this._photoRecord(id, visit.id));
+      await this._addPhotoRecords(added, visit.id, []);
       stored = await this._deps.visits.update(clientId, visit.copyWith({ photos: newIds }));
       for (const id of removed) await this._removePhoto(id);
     }
@@ -310,6 +321,25 @@ export class VisitComposeBloc extends Bloc {
       );
       logInfo(`VisitComposeBloc: Photo ref removed: ${id}`);
     }
+  }
+
+  /**
+   * One record per photo, all sent at once: twenty photos one after the other would keep the composer waiting
+   * for twenty round trips. Each record written lands in `written`; the first failure fails the whole.
+   */
+  private async _addPhotoRecords(
+    ids: readonly string[],
+    visitId: string | undefined,
+    written: string[],
+  ): Promise<void> {
+    const results = await Promise.allSettled(
+      ids.map(async (id) => {
+        await this._deps.photos.add(this._photoRecord(id, visitId));
+        written.push(id);
+      }),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private _photoRecord(id: string, visitId: string | undefined): VisitPhoto {

@@ -203,4 +203,25 @@ describe('mergeServices', () => {
     expect(merged.services).toEqual([recorded, toner]);
     expect(merged.selected).toEqual([recorded, toner]);
   });
+
+  it.each([
+    ['a new visit opens the currency settings', Visit.create(), testUser({ currency: euro }), true],
+    ['an edited visit keeps its own currency', new Visit({ id: 'v1' }), testUser({ currency: euro }), false],
+    [
+      'a currency changed before is not offered again',
+      Visit.create(),
+      testUser({ currency: new Currency({ code: 'EUR', symbol: '€', changeDate: DateTime.now() }) }),
+      false,
+    ],
+  ])('change of currency: %s', async (_, visit, user, offered) => {
+    const t = open(visit, user);
+    await settle();
+    await goToTab(4);
+    const change = screen.queryByText('visit_compose_details_change_currency_button');
+    expect(change !== null).toBe(offered);
+    if (!change) return;
+    fireEvent.click(change);
+    await settle();
+    expect(t.navigator.routes.at(-1)?.settings.name).toBe('Currency settings');
+  });
 });

@@ -206,6 +206,7 @@ function ComposeFlow({ bloc, user, onClose }: { bloc: VisitComposeBloc; user: Us
           user={user}
           onChanged={onChanged}
           servicesForm={() => servicesRef.current ?? undefined}
+          onChangeCurrency={bloc.showsCurrencyChange(user) ? () => bloc.onChangeCurrency(context) : undefined}
           products={shopData.data?.products ?? []}
           stylists={shopData.data?.stylists ?? []}
         />
@@ -434,11 +435,14 @@ function VisitDetailsForm({
   servicesForm,
   products,
   stylists,
+  onChangeCurrency,
   ref,
 }: {
   visit: Visit;
   user: User;
   onChanged: () => void;
+  /** Offers the change of currency; none hides it. */
+  onChangeCurrency?: () => void;
   /** Read once the page is on screen; none while the services page was never built. */
   servicesForm: () => VisitServicesFormState | undefined;
   products: readonly ShopProduct[];
@@ -537,6 +541,11 @@ function VisitDetailsForm({
           }}
         />
         <span>{currencySymbol(visit, user)}</span>
+        {onChangeCurrency && (
+          <AppFlatButton onPressed={onChangeCurrency} style={{ marginLeft: 'auto' }}>
+            {t('visit_compose_details_change_currency_button')}
+          </AppFlatButton>
+        )}
       </div>
       {servicePrice !== undefined && (
         <div className="hb-visit-details-explanation" data-testid="visit-details-service-price">

@@ -1,20 +1,26 @@
 import { timer } from 'rxjs';
 import { appConfig } from '../../../../app_config';
+import { DomainActionFactory, type Action } from '../../../../data/actions';
+import { ImageCacheManager } from '../../../../data/image_cache';
 import { idAsUrl } from '../../../../data/image_reference';
 import type { Client } from '../../../../data/model/client';
 import { Post } from '../../../../data/model/post';
 import type { User } from '../../../../data/model/user';
 import { Visit } from '../../../../data/model/visit';
-import { VisitRepository } from '../../../../data/repo/visit_repository';
 import { UserSession } from '../../../../data/user/user_session';
+import { platform } from '../../../../platform/platform';
+import type { OperatingSystem } from '../../../../platform/device_permissions';
+import type { ShareSheet } from '../../../../platform/share_sheet';
 import { track } from '../../../../tracker/tracker';
 import {
+  ClickSharePhoto,
   DeleteVisit,
   StartPublishWork,
   UseFormula,
   VisitImpression,
 } from '../../../../tracker/tracker_events';
-import { logError, stackOf } from '../../../../util/log';
+import { fileNameDate, plainFileName } from '../../../../util/file_name';
+import { logError } from '../../../../util/log';
 import { Bloc, BlocState } from '../../../base/bloc';
 import { initAuthFlow } from '../../../base/flow_factory';
 import { navigatorOf } from '../../../base/navigator';
@@ -31,12 +37,29 @@ export interface VisitDetailsData {
 
 export interface VisitDetailsDeps {
   session: Pick<UserSession, 'observe' | 'currentUser'>;
-  visits: Pick<VisitRepository, 'delete'>;
+  /** A new factory for each page. */
+  actions: { deleteVisit(clientId: string, visit: Visit): Pick<Action<Visit>, 'run'> };
   authFlow: typeof initAuthFlow;
+  imageCache: Pick<ImageCacheManager, 'getSingleFile'>;
+  shareSheet: () => Promise<ShareSheet>;
+  operatingSystem: () => OperatingSystem;
 }
 
 function defaultDeps(): VisitDetailsDeps {
-  return { session: UserSession(), visits: VisitRepository(), authFlow: initAuthFlow };
+  return {
+    session: UserSession(),
+    actions: DomainActionFactory(),
+    authFlow: initAuthFlow,
+    imageCache: ImageCacheManager(),
+    shareSheet: platform.shareSheet,
+    operatingSystem: platform.operatingSystem,
+  };
+}
+
+/** The shared photo's file name: the client, the visit date and the photo's place, counted from 1. */
+export function sharedPhotoFileName(client: Client, visit: Visit, position: number): string {
+  const date = visit.date ? fileNameDate(visit.date) : '';
+  return `${plainFileName(client.name)}-${date}-${position + 1}.jpg`;
 }
 
 /** The view model of one visit's page: the visit on show with the user, and what can be done with it. */
@@ -75,13 +98,15 @@ export class VisitDetailsBloc extends Bloc {
     if (edited instanceof Visit && user) this.data.emit({ visit: edited, user });
   }
 
-  /** Deletes the visit and closes the page; a failure keeps the page and shows the error dialog. */
+  /**
+   * Deletes the visit with its photos and closes the page; a failure (logged by the action) keeps the page and
+   * shows the error dialog.
+   */
   async onDeleteVisit(context: ViewContext, client: Client, visit: Visit): Promise<void> {
     this.deleting.emit(true);
     try {
-      await this._deps.visits.delete(client.id ?? '', visit);
+      await this._deps.actions.deleteVisit(client.id ?? '', visit).run();
     } catch (error) {
-      logError('Failed to delete visit', { error, stackTrace: stackOf(error) });
       this.deleting.emit(false);
       this.deleteError.emit(error);
       return;
@@ -98,6 +123,33 @@ export class VisitDetailsBloc extends Bloc {
 
   onPreviewVisitRecap(context: ViewContext, client: Client, visit: Visit): void {
     void navigatorOf(context, { rootNavigator: true }).push(VisitRoutes.recapPreview(client, visit));
+  }
+
+  /** Shares the photo on show through the share sheet, as a JPEG file named after the client and the visit. */
+  /** The share button's picture, as each system draws sharing. */
+  get shareIcon(): string {
+    return this._deps.operatingSystem() === 'ios'
+      ? 'assets/images/ic_share_ios.png'
+      : 'assets/images/ic_share_android.png';
+  }
+
+  async onSharePhoto(position: number, url: string): Promise<void> {
+    const file = await this._deps.imageCache.getSingleFile(url);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (bytes.length === 0) {
+      logError('Failed to share photo: photo not found');
+      return;
+    }
+    track(new ClickSharePhoto());
+    const visit = this.data.value?.visit ?? this.visit;
+    await (
+      await this._deps.shareSheet()
+    ).shareFile({
+      title: 'Share photo',
+      fileName: sharedPhotoFileName(this.client, visit, position),
+      mimeType: 'image/jpeg',
+      bytes,
+    });
   }
 
   onCopyProducts(context: ViewContext, client: Client, visit: Visit): void {

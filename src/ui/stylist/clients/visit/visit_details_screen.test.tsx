@@ -1,19 +1,32 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../../data/model/client';
 import { Formula, Ingredient } from '../../../../data/model/formula';
 import { ShopProduct } from '../../../../data/model/shop';
 import { Currency, Profile, User, UserSettings } from '../../../../data/model/user';
 import { Visit, VisitService } from '../../../../data/model/visit';
+import {
+  CurrencyRepository,
+  currencyTablePath,
+  resetCurrencyRepositoryForTesting,
+} from '../../../../data/repo/currency_repository';
+import type { SharedFile } from '../../../../platform/share_sheet';
 import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { DateTime } from '../../../../util/date_time';
 import { Screen } from '../../../base/screen';
 import { fakeSession } from '../../common/session_test_fakes';
 import { VisitDetailsBloc } from './visit_details_bloc';
-import { VisitDetailsScreen } from './visit_details_screen';
+import { headerGeometry, VisitDetailsScreen } from './visit_details_screen';
 
 const tracked = setUpScreenTests();
+
+// Prices carry the symbol of the visit's own currency, from the shipped table.
+beforeAll(async () => {
+  resetCurrencyRepositoryForTesting();
+  await CurrencyRepository.init(async () => readFileSync(currencyTablePath, 'utf8')).getAll();
+});
 
 const client = new Client({ id: 'c1', name: 'Ona' });
 const formula = new Formula({
@@ -39,24 +52,40 @@ const member = (email: string | undefined, shops?: string[]) =>
     shops,
   });
 
+let photoFile = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+const shareFile = vi.fn(async (_share: SharedFile) => undefined);
+beforeEach(() => {
+  photoFile = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+  shareFile.mockClear();
+});
+
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-async function open(shown: Visit = visit, user = member('ona@example.com')) {
+async function open(shown: Visit = visit, user = member('ona@example.com'), shownClient = client) {
   const deleted: string[] = [];
   const deps = {
     session: fakeSession(user),
-    visits: {
-      delete: vi.fn(async (_clientId: string, gone: Visit) => void deleted.push(gone.id ?? '')),
+    // The whole deletion, photos included, is the action's.
+    actions: {
+      deleteVisit: vi.fn((_clientId: string, gone: Visit) => ({
+        run: async () => {
+          deleted.push(gone.id ?? '');
+          return gone;
+        },
+      })),
     },
     authFlow: vi.fn(async () => null),
+    imageCache: { getSingleFile: vi.fn(async (_url: string) => photoFile) },
+    shareSheet: async () => ({ shareText: vi.fn(), shareFile }),
+    operatingSystem: () => 'android' as const,
   };
-  const bloc = new VisitDetailsBloc(client, shown, deps);
+  const bloc = new VisitDetailsBloc(shownClient, shown, deps);
   const mounted = mountScreen(<div />);
   act(() => {
     void mounted.navigator.push(
       Screen.route(
         'Visit details',
-        <VisitDetailsScreen client={client} visit={shown} photoPosition={0} bloc={bloc} />,
+        <VisitDetailsScreen client={shownClient} visit={shown} photoPosition={0} bloc={bloc} />,
       ),
     );
   });
@@ -71,13 +100,41 @@ describe('VisitDetailsScreen', () => {
     expect(screen.getByText('April 12')).toBeTruthy();
     expect(screen.getByText('ONA')).toBeTruthy();
     expect(screen.getByTestId('dye-view')).toBeTruthy();
-    expect(screen.getByText('Cut')).toBeTruthy();
-    expect(screen.getByText('20€')).toBeTruthy();
-    expect(screen.getByTestId('visit-details-price').textContent).toContain('42.5€');
+    expect(screen.getByTestId('visit-details-service-line').textContent).toBe('20€ - Cut');
+    expect(screen.getByTestId('visit-details-price').textContent).toBe('42.5€');
     expect(screen.getByText('Acme Gloss oil')).toBeTruthy();
     expect(screen.getByText('Warm tone')).toBeTruthy();
     // The recap is for shop members only.
     expect(screen.queryByText('visit_share_recap_button')).toBeNull();
+  });
+
+  it.each([
+    ['no service priced: titles alone, no total', [undefined, undefined], 30, ['Cut', 'Toner'], '', '30€'],
+    ['one priced: every line priced', [20, undefined], 10, ['20€ - Cut', '0€ - Toner'], '20€', '20€10€'],
+    [
+      'a total above the price is struck before it',
+      [40, 20],
+      50,
+      ['40€ - Cut', '20€ - Toner'],
+      '60€',
+      '60€50€',
+    ],
+    ['a total below the price is not shown there', [20, 20], 50, ['20€ - Cut', '20€ - Toner'], '40€', '50€'],
+  ])('services and price: %s', async (_, prices, price, lines, total, priceText) => {
+    await open(
+      visit.copyWith({
+        price,
+        services: prices.map(
+          (servicePrice, index) =>
+            new VisitService({ id: `s${index}`, title: ['Cut', 'Toner'][index], price: servicePrice }),
+        ),
+      }),
+    );
+    expect(screen.getAllByTestId('visit-details-service-line').map((line) => line.textContent)).toEqual(
+      lines,
+    );
+    expect(screen.queryByTestId('visit-details-services-total')?.textContent ?? '').toBe(total);
+    expect(screen.getByTestId('visit-details-price').textContent).toBe(priceText);
   });
 
   it('shows the no-data message for a visit without anything recorded', async () => {
@@ -114,6 +171,7 @@ describe('VisitDetailsScreen', () => {
     fireEvent.click(screen.getByText(answer));
     await settle();
     expect(t.deleted).toEqual(deletes ? ['v1'] : []);
+    if (deletes) expect(t.deps.actions.deleteVisit).toHaveBeenCalledWith('c1', visit);
     expect(t.top()).toBe(deletes ? '/' : 'Visit details');
     expect(tracked.events.some((event) => event.eventName === 'DeleteVisit')).toBe(deletes);
   });
@@ -148,5 +206,56 @@ describe('VisitDetailsScreen', () => {
         'sign_up_promo_dialog_publishing_message',
       );
     }
+  });
+
+  it('shares the photo on show as a file named after the client, the visit date and its place', async () => {
+    const t = await open(
+      visit.copyWith({ date: DateTime.local(2021, 3, 5, 10, 0), photos: ['p1', 'p2'] }),
+      member('ona@example.com'),
+      new Client({ id: 'c1', name: 'Ann/Lee' }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'share photo' }));
+    await settle();
+    expect(t.deps.imageCache.getSingleFile).toHaveBeenCalledWith('lumio://private.photo?id=p1');
+    expect(shareFile).toHaveBeenCalledWith({
+      title: 'Share photo',
+      fileName: 'Ann-Lee-2021.3.5-1.jpg',
+      mimeType: 'image/jpeg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
+    expect(tracked.events.filter((event) => event.eventName === 'ClickSharePhoto')).toHaveLength(1);
+  });
+
+  it('logs a photo that has no bytes and shares nothing', async () => {
+    photoFile = new Blob([]);
+    await open(visit.copyWith({ photos: ['p1'] }));
+    fireEvent.click(screen.getByRole('button', { name: 'share photo' }));
+    await settle();
+    expect(shareFile).not.toHaveBeenCalled();
+    expect(tracked.events.some((event) => event.eventName === 'ClickSharePhoto')).toBe(false);
+  });
+
+  it('offers no share button for a visit without photos', async () => {
+    await open();
+    expect(screen.queryByRole('button', { name: 'share photo' })).toBeNull();
+  });
+});
+
+describe('headerGeometry', () => {
+  // Photos 500 high: P = 540, T = 540, the header 612 expanded and pinned after 556 of scrolling.
+  it.each([
+    [
+      'expanded with photos',
+      0,
+      500,
+      { extent: 612, galleryTop: 0, titleTop: 540, titleLeft: 16, titleHeight: 72 },
+    ],
+    ['the image scrolled away', 500, 500, { galleryTop: -500, titleShrink: 0, titleLeft: 16 }],
+    ['pinned with photos', 556, 500, { galleryTop: -540, titleTop: 0, actionsTop: 0 }],
+    ['the title shrunk', 572, 500, { titleTop: 0, titleShrink: 1, titleLeft: 56, titleHeight: 56 }],
+    ['expanded without photos', 0, 0, { extent: 128, titleTop: 56, actionsTop: 0, actionsHeight: 56 }],
+    ['pinned without photos', 72, 0, { titleTop: 0, titleLeft: 56, titleHeight: 56, actionsHeight: 56 }],
+  ])('%s', (_, scrolled, imageHeight, expected) => {
+    expect(headerGeometry(scrolled, imageHeight)).toMatchObject(expected);
   });
 });

@@ -32,6 +32,9 @@ import { ClientsRoutes } from '../../clients/clients_routes';
 import { ProfileRoutes } from '../../profile/profile_routes';
 import { showAddCommentDialog } from './add_comment_dialog';
 import { showCreateProfileDialog } from './create_profile_prompt';
+import { fileNameDate, plainFileName } from '../../../../util/file_name';
+
+export { fileNameDate };
 
 const likeDebounceMs = 500;
 
@@ -89,20 +92,10 @@ export function isAdmin(user: User): boolean {
   return user.profile?.isAdmin === true;
 }
 
-/** A date as year.month.day without leading zeros: 3 May 2021 gives 2021.5.3. */
-export function fileNameDate(date: DateTime): string {
-  return `${date.year}.${date.month}.${date.day}`;
-}
-
-/** A record's text made safe as a file name. */
-function plainName(text: string | undefined): string {
-  return (text ?? '').replace(/[/\\]/g, '-');
-}
-
 /** Author, colour name and published date joined by "-", then the suffix. */
 export function sharedFileName(post: Post, suffix: string): string {
   const published = post.published ? fileNameDate(post.published) : '';
-  return `${plainName(post.author?.name)}-${plainName(post.finalColour.colourName)}-${published}${suffix}`;
+  return `${plainFileName(post.author?.name)}-${plainFileName(post.finalColour.colourName)}-${published}${suffix}`;
 }
 
 /** A stored map's values, one per line; nested maps the same way, lists as "(a, b)". */
