@@ -7,6 +7,7 @@ import type { Client } from '../../../../data/model/client';
 import { Post } from '../../../../data/model/post';
 import type { User } from '../../../../data/model/user';
 import { Visit } from '../../../../data/model/visit';
+import { VisitRepository } from '../../../../data/repo/visit_repository';
 import { UserSession } from '../../../../data/user/user_session';
 import { platform } from '../../../../platform/platform';
 import type { OperatingSystem } from '../../../../platform/device_permissions';
@@ -20,7 +21,7 @@ import {
   VisitImpression,
 } from '../../../../tracker/tracker_events';
 import { fileNameDate, plainFileName } from '../../../../util/file_name';
-import { logError } from '../../../../util/log';
+import { logError, stackOf } from '../../../../util/log';
 import { Bloc, BlocState } from '../../../base/bloc';
 import { initAuthFlow } from '../../../base/flow_factory';
 import { navigatorOf } from '../../../base/navigator';
@@ -40,6 +41,7 @@ export interface VisitDetailsDeps {
   /** A new factory for each page. */
   actions: { deleteVisit(clientId: string, visit: Visit): Pick<Action<Visit>, 'run'> };
   authFlow: typeof initAuthFlow;
+  visits: Pick<VisitRepository, 'get'>;
   imageCache: Pick<ImageCacheManager, 'getSingleFile'>;
   shareSheet: () => Promise<ShareSheet>;
   operatingSystem: () => OperatingSystem;
@@ -50,6 +52,7 @@ function defaultDeps(): VisitDetailsDeps {
     session: UserSession(),
     actions: DomainActionFactory(),
     authFlow: initAuthFlow,
+    visits: VisitRepository(),
     imageCache: ImageCacheManager(),
     shareSheet: platform.shareSheet,
     operatingSystem: platform.operatingSystem,
@@ -163,9 +166,10 @@ export class VisitDetailsBloc extends Bloc {
   async onStartPublish(context: ViewContext, client: Client, signUpMessage: string): Promise<void> {
     const visit = this.data.value?.visit ?? this.visit;
     const user = await this._deps.session.currentUser();
+    // A guest signs up first; publishing is started again from the page afterwards.
     if (!user.profile?.email) {
-      const account = await this._deps.authFlow(context, signUpMessage);
-      if (!account) return;
+      await this._deps.authFlow(context, signUpMessage);
+      return;
     }
     await this._publish(context, client, visit);
   }
@@ -173,23 +177,31 @@ export class VisitDetailsBloc extends Bloc {
   async onContinuePublish(context: ViewContext): Promise<void> {
     const postId = (this.data.value?.visit ?? this.visit).postId;
     if (postId === undefined) return;
-    this._showWork(await navigatorOf(context).push(PublishRoutes.editFromId(postId)));
+    await this._showWork(await navigatorOf(context).push(PublishRoutes.editFromId(postId)));
   }
 
   private async _publish(context: ViewContext, client: Client, visit: Visit): Promise<Post | undefined> {
     track(new StartPublishWork());
     const post = await navigatorOf(context).push(PublishRoutes.fromVisit(client, visit));
-    this._showWork(post);
+    await this._showWork(post);
     return post;
   }
 
-  /** The publish form wrote the work's id (and its publication) into the visit: the page follows. */
-  private _showWork(post: Post | undefined): void {
+  /** The publish form wrote the work's id (and its publication) into the stored visit: the page follows it. */
+  private async _showWork(post: Post | undefined): Promise<void> {
+    if (!(post instanceof Post) || post.id === undefined || !this.data.value) return;
+    const visitId = this.visit.id;
+    let stored: Visit | undefined;
+    try {
+      stored = visitId === undefined ? undefined : await this._deps.visits.get(this.client.id ?? '', visitId);
+    } catch (error) {
+      logError('Failed to reload the published visit', { error, stackTrace: stackOf(error) });
+    }
     const current = this.data.value;
-    if (!(post instanceof Post) || post.id === undefined || !current) return;
+    if (!current) return;
     this.data.emit({
       ...current,
-      visit: current.visit.copyWith({ postId: post.id, published: post.published }),
+      visit: stored ?? current.visit.copyWith({ postId: post.id, published: post.published }),
     });
   }
 

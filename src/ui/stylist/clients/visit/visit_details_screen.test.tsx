@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../../data/model/client';
 import { Formula, Ingredient } from '../../../../data/model/formula';
+import { FinalColour, Post } from '../../../../data/model/post';
 import { ShopProduct } from '../../../../data/model/shop';
 import { Currency, Profile, User, UserSettings } from '../../../../data/model/user';
 import { Visit, VisitService } from '../../../../data/model/visit';
@@ -61,7 +62,12 @@ beforeEach(() => {
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-async function open(shown: Visit = visit, user = member('ona@example.com'), shownClient = client) {
+async function open(
+  shown: Visit = visit,
+  user = member('ona@example.com'),
+  shownClient = client,
+  signsUp = false,
+) {
   const deleted: string[] = [];
   const deps = {
     session: fakeSession(user),
@@ -74,7 +80,8 @@ async function open(shown: Visit = visit, user = member('ona@example.com'), show
         },
       })),
     },
-    authFlow: vi.fn(async () => null),
+    authFlow: vi.fn(async () => (signsUp ? ({ uid: 'u1' } as never) : null)),
+    visits: { get: vi.fn(async (_clientId: string, _visitId: string) => undefined as Visit | undefined) },
     imageCache: { getSingleFile: vi.fn(async (_url: string) => photoFile) },
     shareSheet: async () => ({ shareText: vi.fn(), shareFile }),
     operatingSystem: () => 'android' as const,
@@ -192,10 +199,11 @@ describe('VisitDetailsScreen', () => {
   });
 
   it.each([
-    ['a guest who does not sign up stays on the page', undefined, 'Visit details', true],
-    ['a signed-up colourist goes to the publish form', 'ona@example.com', 'Publish', false],
-  ])('%s', async (_, email, top, askedToSignUp) => {
-    const t = await open(visit, member(email));
+    ['a guest who does not sign up stays on the page', undefined, false, 'Visit details', true],
+    ['a guest who signs up stays on the page until publishing again', undefined, true, 'Visit details', true],
+    ['a signed-up colourist goes to the publish form', 'ona@example.com', false, 'Publish', false],
+  ])('%s', async (_, email, signsUp, top, askedToSignUp) => {
+    const t = await open(visit, member(email), client, signsUp);
     fireEvent.click(screen.getByText('publishing_promo_button'));
     await settle();
     expect(t.top()).toBe(top);
@@ -206,6 +214,19 @@ describe('VisitDetailsScreen', () => {
         'sign_up_promo_dialog_publishing_message',
       );
     }
+  });
+
+  it('follows the stored visit once the publish form hands back the published work', async () => {
+    const t = await open();
+    const published = DateTime.local(2026, 5, 1, 9, 0);
+    t.deps.visits.get.mockResolvedValue(visit.copyWith({ postId: 'w1', published }));
+    fireEvent.click(screen.getByText('publishing_promo_button'));
+    await settle();
+    act(() => t.navigator.pop(new Post({ id: 'w1', published, finalColour: new FinalColour({}) })));
+    await settle();
+    expect(t.deps.visits.get).toHaveBeenCalledWith('c1', 'v1');
+    expect(screen.getByText('PUBLISHED')).toBeTruthy();
+    expect(screen.queryByText('publishing_promo_button')).toBeNull();
   });
 
   it('shares the photo on show as a file named after the client, the visit date and its place', async () => {
