@@ -267,6 +267,60 @@ describe('removing photos from an edited work', () => {
   });
 });
 
+describe('a photo taken out between two previews', () => {
+  it('of a new work goes with the second preview, from the records and the store', async () => {
+    const t = setUp();
+    const bloc = t.open((deps) => PublishBloc.startNew(deps));
+    const newWork = work({ client: undefined });
+    const first = bloc.onPreview(
+      t.context,
+      undefined,
+      undefined,
+      newWork,
+      Promise.resolve([photo('np1', true), photo('np2')]),
+    );
+    await vi.waitFor(() => expect(t.previews).toHaveLength(1), { timeout: 3000 });
+    const id = t.previews[0]!.post.id;
+    expect((await t.read('photos/np2'))?.postId).toBe(id);
+    t.closePreview(undefined);
+    await first;
+
+    void bloc.onPreview(t.context, undefined, undefined, newWork, Promise.resolve([photo('np1', true)]));
+    await vi.waitFor(() => expect(t.previews).toHaveLength(2), { timeout: 3000 });
+    expect(await t.read('photos/np2')).toBeUndefined();
+    expect(t.storageDeletes).toEqual(['np2']);
+    expect((await t.read(`drafts/${id}`))?.photos).toHaveLength(1);
+  });
+
+  it('that an earlier preview added to a published work goes once the work is republished', async () => {
+    const t = setUp();
+    const post = work({
+      id: 'w1',
+      published: DateTime.local(2026, 11, 3, 9, 0),
+      photos: [photo('np1', true)],
+    });
+    const bloc = t.open((deps) => PublishBloc.editPost(post, deps));
+    const first = bloc.onPreview(
+      t.context,
+      undefined,
+      undefined,
+      post,
+      Promise.resolve([photo('np1', true), photo('np2')]),
+    );
+    await vi.waitFor(() => expect(t.previews).toHaveLength(1), { timeout: 3000 });
+    expect((await t.read('photos/np2'))?.postId).toBe('w1');
+    t.closePreview(undefined);
+    await first;
+
+    void bloc.onPreview(t.context, undefined, undefined, post, Promise.resolve([photo('np1', true)]));
+    await vi.waitFor(() => expect(t.previews).toHaveLength(2), { timeout: 3000 });
+    expect(await t.read('photos/np2')).toBeDefined();
+    t.closePreview(t.previews[1]!.post);
+    await vi.waitFor(async () => expect(await t.read('photos/np2')).toBeUndefined(), { timeout: 3000 });
+    expect(t.storageDeletes).toEqual(['np2']);
+  });
+});
+
 describe('brand questions', () => {
   const dye = (palette: string | undefined, changes: Partial<Ingredient> = {}) =>
     new Ingredient({ palette, colour: '7.1', amountGrams: 30, ...changes });

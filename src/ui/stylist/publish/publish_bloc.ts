@@ -354,9 +354,21 @@ export class PublishBloc extends Bloc {
     signal: RepublishSignal | undefined,
   ): Promise<Post> {
     let work = post;
-    if (this.savedPost) work = work.copyWith({ id: this.savedPost.id, created: this.savedPost.created });
+    let before = post.photos ?? [];
+    const saved = this.savedPost;
+    if (saved) {
+      work = work.copyWith({ id: saved.id, created: saved.created });
+      if (!isPublished(work)) {
+        // The draft holds what the last preview stored, and its photo records follow that list.
+        work = work.copyWith({ photos: saved.photos });
+        before = saved.photos ?? [];
+      } else {
+        // The gallery still holds the first photos; a photo an earlier preview tied to the work counts too.
+        before = [...before, ...(saved.photos ?? []).filter((photo) => !holds(before, photo))];
+      }
+    }
     if (work.id === undefined) return trace('PublishBloc#save', this._save(client, visit, work, photos));
-    return trace('PublishBloc#update', this._update(client, visit, work, photos, signal));
+    return trace('PublishBloc#update', this._update(client, visit, work, photos, signal, before));
   }
 
   private async _save(
@@ -393,13 +405,12 @@ export class PublishBloc extends Bloc {
     post: Post,
     photos: Promise<Photo[]> | undefined,
     signal: RepublishSignal | undefined,
+    oldList: readonly Photo[],
   ): Promise<Post> {
     const id = post.id ?? '';
     let work = post;
     if (photos !== undefined) {
       const newList = await photos;
-      const oldList = post.photos ?? [];
-      const holds = (list: readonly Photo[], photo: Photo) => list.some((other) => other.id === photo.id);
       const removed = oldList.filter((photo) => !holds(newList, photo)).map((photo) => photo.id ?? '');
       const added = newList.filter((photo) => !holds(oldList, photo)).map((photo) => photo.id ?? '');
       const published = isPublished(post);
@@ -435,7 +446,7 @@ export class PublishBloc extends Bloc {
   private async _removePhoto(photoId: string, awaitRecord: boolean): Promise<void> {
     const deletion = this._deps.photos.delete(photoId);
     if (awaitRecord) await deletion;
-    else void deletion;
+    else deletion.catch(logFailure('Failed to remove photo'));
     this._deps.photoStorage.deleteById(photoId).catch(logFailure(`Failed to delete photo ${photoId}`));
     this._deps.imageCache.removeFile(idAsUrl(photoId));
     logInfo(`PublishBloc: Photo removed: ${photoId}`);
@@ -498,6 +509,11 @@ export function authoredBy(post: Post, user: User): Post {
   return post.copyWith({
     author: new Author({ id: user.id, name: user.profile?.name, relation: AuthorRelation.Specialist }),
   });
+}
+
+/** Photos are the same photo when their ids are. */
+function holds(list: readonly Photo[], photo: Photo): boolean {
+  return list.some((other) => other.id === photo.id);
 }
 
 function isFromVisit(visit: Visit | undefined, photoId: string): boolean {
