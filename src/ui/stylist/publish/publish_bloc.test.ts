@@ -143,6 +143,18 @@ describe('saving a new work from a visit as a draft', () => {
     });
   });
 
+  it('writes neither a client nor product preferences for a work without them', async () => {
+    const clients = { get: vi.fn(), update: vi.fn(async (updated: Client) => updated) };
+    const t = setUp({ clients });
+    const addProductPreference = vi.spyOn(env.fixture.session, 'addProductPreference');
+    const bloc = t.open((deps) => PublishBloc.startNew(deps));
+    const bare = work({ client: undefined, stylingProducts: undefined });
+    await bloc.onSaveAsDraft(t.context, undefined, undefined, bare, undefined);
+    expect((await t.closed)?.id).toBeDefined();
+    expect(clients.update).not.toHaveBeenCalled();
+    expect(addProductPreference).not.toHaveBeenCalled();
+  });
+
   it('keeps the id of a failed first save, so that the retry completes the same draft', async () => {
     const real = new _DraftRepositoryImpl(env.fixture);
     const save = vi.fn(real.save.bind(real)).mockRejectedValueOnce(new Error('offline'));
@@ -354,6 +366,17 @@ describe('brand questions', () => {
       ['b-Majirel', '8'],
       ['b-Inoa', '7.1'],
     ]);
+  });
+
+  it('asks nothing and emits nothing when every dye with a palette has its brand', async () => {
+    const setBrandDialog = vi.fn(async () => undefined);
+    const t = setUp({ setBrandDialog });
+    const bloc = t.open((deps) => PublishBloc.startNew(deps));
+    await bloc.onFormulaCompleted(t.context, [
+      new Formula({ step: 1, ingredients: [dye('Majirel', { brandId: 'm' }), dye(undefined)] }),
+    ]);
+    expect(setBrandDialog).not.toHaveBeenCalled();
+    expect(bloc.formulas.value).toBeNull();
   });
 
   it('stops at a dismissed question, and asks nothing for a second arrival while one is open', async () => {
