@@ -280,25 +280,31 @@ describe('removing photos from an edited work', () => {
 });
 
 describe('a photo taken out between two previews', () => {
+  /** Opens the preview of the work with these photos (the first one primary) and waits until it shows. */
+  async function preview(t: ReturnType<typeof setUp>, bloc: PublishBloc, post: Post, ids: string[]) {
+    const closed = bloc.onPreview(
+      t.context,
+      undefined,
+      undefined,
+      post,
+      Promise.resolve(ids.map((id, index) => photo(id, index === 0))),
+    );
+    const count = t.previews.length + 1;
+    await vi.waitFor(() => expect(t.previews).toHaveLength(count), { timeout: 3000 });
+    return { closed, stored: t.previews[count - 1]!.post };
+  }
+
   it('of a new work goes with the second preview, from the records and the store', async () => {
     const t = setUp();
     const bloc = t.open((deps) => PublishBloc.startNew(deps));
     const newWork = work({ client: undefined });
-    const first = bloc.onPreview(
-      t.context,
-      undefined,
-      undefined,
-      newWork,
-      Promise.resolve([photo('np1', true), photo('np2')]),
-    );
-    await vi.waitFor(() => expect(t.previews).toHaveLength(1), { timeout: 3000 });
-    const id = t.previews[0]!.post.id;
+    const first = await preview(t, bloc, newWork, ['np1', 'np2']);
+    const id = first.stored.id;
     expect((await t.read('photos/np2'))?.postId).toBe(id);
     t.closePreview(undefined);
-    await first;
+    await first.closed;
 
-    void bloc.onPreview(t.context, undefined, undefined, newWork, Promise.resolve([photo('np1', true)]));
-    await vi.waitFor(() => expect(t.previews).toHaveLength(2), { timeout: 3000 });
+    await preview(t, bloc, newWork, ['np1']);
     expect(await t.read('photos/np2')).toBeUndefined();
     expect(t.storageDeletes).toEqual(['np2']);
     expect((await t.read(`drafts/${id}`))?.photos).toHaveLength(1);
@@ -306,28 +312,17 @@ describe('a photo taken out between two previews', () => {
 
   it('that an earlier preview added to a published work goes once the work is republished', async () => {
     const t = setUp();
-    const post = work({
-      id: 'w1',
-      published: DateTime.local(2026, 11, 3, 9, 0),
-      photos: [photo('np1', true)],
-    });
+    const published = DateTime.local(2026, 11, 3, 9, 0);
+    const post = work({ id: 'w1', published, photos: [photo('np1', true)] });
     const bloc = t.open((deps) => PublishBloc.editPost(post, deps));
-    const first = bloc.onPreview(
-      t.context,
-      undefined,
-      undefined,
-      post,
-      Promise.resolve([photo('np1', true), photo('np2')]),
-    );
-    await vi.waitFor(() => expect(t.previews).toHaveLength(1), { timeout: 3000 });
+    const first = await preview(t, bloc, post, ['np1', 'np2']);
     expect((await t.read('photos/np2'))?.postId).toBe('w1');
     t.closePreview(undefined);
-    await first;
+    await first.closed;
 
-    void bloc.onPreview(t.context, undefined, undefined, post, Promise.resolve([photo('np1', true)]));
-    await vi.waitFor(() => expect(t.previews).toHaveLength(2), { timeout: 3000 });
+    const second = await preview(t, bloc, post, ['np1']);
     expect(await t.read('photos/np2')).toBeDefined();
-    t.closePreview(t.previews[1]!.post);
+    t.closePreview(second.stored);
     await vi.waitFor(async () => expect(await t.read('photos/np2')).toBeUndefined(), { timeout: 3000 });
     expect(t.storageDeletes).toEqual(['np2']);
   });
