@@ -10,6 +10,7 @@ import { _DraftRepositoryImpl } from '../../../data/repo/draft_repository';
 import { _PhotoRepositoryImpl } from '../../../data/repo/photo_repository';
 import { _VisitRepositoryImpl } from '../../../data/repo/visit_repository';
 import { signedInPerTest } from '../../../data/session_test_fixtures';
+import { DocumentError } from '../../../platform/documents';
 import { recordTrackedEvents } from '../../../test/screen_harness';
 import { DateTime } from '../../../util/date_time';
 import { NavigatorState, PageRoute } from '../../base/navigator';
@@ -390,14 +391,20 @@ describe('brand questions', () => {
 });
 
 describe('loading and leaving', () => {
-  it('opens a work whose visit is gone without it, keeping the work', async () => {
-    const t = setUp();
+  it.each([
+    ['whose visit is gone without it', 'c1'],
+    ['whose client is gone without client and visit', undefined],
+  ])('opens a work %s, keeping the work', async (_, clientId) => {
+    const gone = async (): Promise<Client> => {
+      throw new DocumentError('not-found', 'No client with the id "c1"');
+    };
+    const t = setUp(clientId ? {} : { clients: { get: gone, update: vi.fn() } });
     await t.seed('clients/c1', client.toJson());
     const post = work({ id: 'w1' });
     const bloc = t.open((deps) => PublishBloc.editPost(post, deps));
     await vi.waitFor(() => expect(bloc.initialData.value).not.toBeNull());
     const data = bloc.initialData.value!;
-    expect([data.visit, data.client?.id, data.post?.id]).toEqual([undefined, 'c1', 'w1']);
+    expect([data.visit, data.client?.id, data.post?.id]).toEqual([undefined, clientId, 'w1']);
   });
 
   it('loads a visit draft by its id, and reports a missing one as a load failure', async () => {

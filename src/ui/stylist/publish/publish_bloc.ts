@@ -18,6 +18,7 @@ import { PhotoStorage } from '../../../data/storage/photo_storage';
 import { UserSession } from '../../../data/user/user_session';
 import { generateId } from '../../../data/util/id';
 import { trace } from '../../../data/util/performance';
+import { DocumentError } from '../../../platform/documents';
 import { track } from '../../../tracker/tracker';
 import { PreviewPost, SavePostDraft } from '../../../tracker/tracker_events';
 import { DateTime } from '../../../util/date_time';
@@ -520,12 +521,23 @@ function isFromVisit(visit: Visit | undefined, photoId: string): boolean {
   return visit?.photos?.includes(photoId) === true;
 }
 
-/** The settings, the work's client and its visit; a visit that is gone arrives as absent. */
+/**
+ * The settings, the work's client and its visit. A client or visit that is gone arrives as absent: a published
+ * work outlives the client it was made for, and stays editable.
+ */
 function loadPostData(deps: PublishDeps, post: Post): Observable<InitialData> {
   const info = post.client;
   const clientId = info?.id;
   const visitId = info?.visitId;
-  const client$ = clientId === undefined ? of(undefined) : from(deps.clients.get(clientId));
+  const client$ =
+    clientId === undefined
+      ? of(undefined)
+      : from(
+          deps.clients.get(clientId).catch((error: unknown) => {
+            if (error instanceof DocumentError && error.code === 'not-found') return undefined;
+            throw error;
+          }),
+        );
   const visit$ =
     clientId === undefined || visitId === undefined
       ? of(undefined)
