@@ -10,6 +10,7 @@ import { _DraftRepositoryImpl } from '../../../data/repo/draft_repository';
 import { _PhotoRepositoryImpl } from '../../../data/repo/photo_repository';
 import { _VisitRepositoryImpl } from '../../../data/repo/visit_repository';
 import { signedInPerTest } from '../../../data/session_test_fixtures';
+import { DocumentError } from '../../../platform/documents';
 import { recordTrackedEvents } from '../../../test/screen_harness';
 import { DateTime } from '../../../util/date_time';
 import { NavigatorState, PageRoute } from '../../base/navigator';
@@ -143,6 +144,18 @@ describe('saving a new work from a visit as a draft', () => {
     });
   });
 
+  it('writes neither a client nor product preferences for a work without them', async () => {
+    const clients = { get: vi.fn(), update: vi.fn(async (updated: Client) => updated) };
+    const t = setUp({ clients });
+    const addProductPreference = vi.spyOn(env.fixture.session, 'addProductPreference');
+    const bloc = t.open((deps) => PublishBloc.startNew(deps));
+    const bare = work({ client: undefined, stylingProducts: undefined });
+    await bloc.onSaveAsDraft(t.context, undefined, undefined, bare, undefined);
+    expect((await t.closed)?.id).toBeDefined();
+    expect(clients.update).not.toHaveBeenCalled();
+    expect(addProductPreference).not.toHaveBeenCalled();
+  });
+
   it('keeps the id of a failed first save, so that the retry completes the same draft', async () => {
     const real = new _DraftRepositoryImpl(env.fixture);
     const save = vi.fn(real.save.bind(real)).mockRejectedValueOnce(new Error('offline'));
@@ -267,6 +280,55 @@ describe('removing photos from an edited work', () => {
   });
 });
 
+describe('a photo taken out between two previews', () => {
+  /** Opens the preview of the work with these photos (the first one primary) and waits until it shows. */
+  async function preview(t: ReturnType<typeof setUp>, bloc: PublishBloc, post: Post, ids: string[]) {
+    const closed = bloc.onPreview(
+      t.context,
+      undefined,
+      undefined,
+      post,
+      Promise.resolve(ids.map((id, index) => photo(id, index === 0))),
+    );
+    const count = t.previews.length + 1;
+    await vi.waitFor(() => expect(t.previews).toHaveLength(count), { timeout: 3000 });
+    return { closed, stored: t.previews[count - 1]!.post };
+  }
+
+  it('of a new work goes with the second preview, from the records and the store', async () => {
+    const t = setUp();
+    const bloc = t.open((deps) => PublishBloc.startNew(deps));
+    const newWork = work({ client: undefined });
+    const first = await preview(t, bloc, newWork, ['np1', 'np2']);
+    const id = first.stored.id;
+    expect((await t.read('photos/np2'))?.postId).toBe(id);
+    t.closePreview(undefined);
+    await first.closed;
+
+    await preview(t, bloc, newWork, ['np1']);
+    expect(await t.read('photos/np2')).toBeUndefined();
+    expect(t.storageDeletes).toEqual(['np2']);
+    expect((await t.read(`drafts/${id}`))?.photos).toHaveLength(1);
+  });
+
+  it('that an earlier preview added to a published work goes once the work is republished', async () => {
+    const t = setUp();
+    const published = DateTime.local(2026, 11, 3, 9, 0);
+    const post = work({ id: 'w1', published, photos: [photo('np1', true)] });
+    const bloc = t.open((deps) => PublishBloc.editPost(post, deps));
+    const first = await preview(t, bloc, post, ['np1', 'np2']);
+    expect((await t.read('photos/np2'))?.postId).toBe('w1');
+    t.closePreview(undefined);
+    await first.closed;
+
+    const second = await preview(t, bloc, post, ['np1']);
+    expect(await t.read('photos/np2')).toBeDefined();
+    t.closePreview(second.stored);
+    await vi.waitFor(async () => expect(await t.read('photos/np2')).toBeUndefined(), { timeout: 3000 });
+    expect(t.storageDeletes).toEqual(['np2']);
+  });
+});
+
 describe('brand questions', () => {
   const dye = (palette: string | undefined, changes: Partial<Ingredient> = {}) =>
     new Ingredient({ palette, colour: '7.1', amountGrams: 30, ...changes });
@@ -302,6 +364,17 @@ describe('brand questions', () => {
     ]);
   });
 
+  it('asks nothing and emits nothing when every dye with a palette has its brand', async () => {
+    const setBrandDialog = vi.fn(async () => undefined);
+    const t = setUp({ setBrandDialog });
+    const bloc = t.open((deps) => PublishBloc.startNew(deps));
+    await bloc.onFormulaCompleted(t.context, [
+      new Formula({ step: 1, ingredients: [dye('Majirel', { brandId: 'm' }), dye(undefined)] }),
+    ]);
+    expect(setBrandDialog).not.toHaveBeenCalled();
+    expect(bloc.formulas.value).toBeNull();
+  });
+
   it('stops at a dismissed question, and asks nothing for a second arrival while one is open', async () => {
     let answer: (value: Ingredient | undefined) => void = () => undefined;
     const setBrandDialog = vi.fn(() => new Promise<Ingredient | undefined>((resolve) => (answer = resolve)));
@@ -318,14 +391,20 @@ describe('brand questions', () => {
 });
 
 describe('loading and leaving', () => {
-  it('opens a work whose visit is gone without it, keeping the work', async () => {
-    const t = setUp();
+  it.each([
+    ['whose visit is gone without it', 'c1'],
+    ['whose client is gone without client and visit', undefined],
+  ])('opens a work %s, keeping the work', async (_, clientId) => {
+    const gone = async (): Promise<Client> => {
+      throw new DocumentError('not-found', 'No client with the id "c1"');
+    };
+    const t = setUp(clientId ? {} : { clients: { get: gone, update: vi.fn() } });
     await t.seed('clients/c1', client.toJson());
     const post = work({ id: 'w1' });
     const bloc = t.open((deps) => PublishBloc.editPost(post, deps));
     await vi.waitFor(() => expect(bloc.initialData.value).not.toBeNull());
     const data = bloc.initialData.value!;
-    expect([data.visit, data.client?.id, data.post?.id]).toEqual([undefined, 'c1', 'w1']);
+    expect([data.visit, data.client?.id, data.post?.id]).toEqual([undefined, clientId, 'w1']);
   });
 
   it('loads a visit draft by its id, and reports a missing one as a load failure', async () => {

@@ -18,6 +18,7 @@ import { PhotoStorage } from '../../../data/storage/photo_storage';
 import { UserSession } from '../../../data/user/user_session';
 import { generateId } from '../../../data/util/id';
 import { trace } from '../../../data/util/performance';
+import { DocumentError } from '../../../platform/documents';
 import { track } from '../../../tracker/tracker';
 import { PreviewPost, SavePostDraft } from '../../../tracker/tracker_events';
 import { DateTime } from '../../../util/date_time';
@@ -354,9 +355,21 @@ export class PublishBloc extends Bloc {
     signal: RepublishSignal | undefined,
   ): Promise<Post> {
     let work = post;
-    if (this.savedPost) work = work.copyWith({ id: this.savedPost.id, created: this.savedPost.created });
+    let before = post.photos ?? [];
+    const saved = this.savedPost;
+    if (saved) {
+      work = work.copyWith({ id: saved.id, created: saved.created });
+      if (!isPublished(work)) {
+        // The draft holds what the last preview stored, and its photo records follow that list.
+        work = work.copyWith({ photos: saved.photos });
+        before = saved.photos ?? [];
+      } else {
+        // The gallery still holds the first photos; a photo an earlier preview tied to the work counts too.
+        before = [...before, ...(saved.photos ?? []).filter((photo) => !holds(before, photo))];
+      }
+    }
     if (work.id === undefined) return trace('PublishBloc#save', this._save(client, visit, work, photos));
-    return trace('PublishBloc#update', this._update(client, visit, work, photos, signal));
+    return trace('PublishBloc#update', this._update(client, visit, work, photos, signal, before));
   }
 
   private async _save(
@@ -393,13 +406,12 @@ export class PublishBloc extends Bloc {
     post: Post,
     photos: Promise<Photo[]> | undefined,
     signal: RepublishSignal | undefined,
+    oldList: readonly Photo[],
   ): Promise<Post> {
     const id = post.id ?? '';
     let work = post;
     if (photos !== undefined) {
       const newList = await photos;
-      const oldList = post.photos ?? [];
-      const holds = (list: readonly Photo[], photo: Photo) => list.some((other) => other.id === photo.id);
       const removed = oldList.filter((photo) => !holds(newList, photo)).map((photo) => photo.id ?? '');
       const added = newList.filter((photo) => !holds(oldList, photo)).map((photo) => photo.id ?? '');
       const published = isPublished(post);
@@ -435,7 +447,7 @@ export class PublishBloc extends Bloc {
   private async _removePhoto(photoId: string, awaitRecord: boolean): Promise<void> {
     const deletion = this._deps.photos.delete(photoId);
     if (awaitRecord) await deletion;
-    else void deletion;
+    else deletion.catch(logFailure('Failed to remove photo'));
     this._deps.photoStorage.deleteById(photoId).catch(logFailure(`Failed to delete photo ${photoId}`));
     this._deps.imageCache.removeFile(idAsUrl(photoId));
     logInfo(`PublishBloc: Photo removed: ${photoId}`);
@@ -500,16 +512,32 @@ export function authoredBy(post: Post, user: User): Post {
   });
 }
 
+/** Photos are the same photo when their ids are. */
+function holds(list: readonly Photo[], photo: Photo): boolean {
+  return list.some((other) => other.id === photo.id);
+}
+
 function isFromVisit(visit: Visit | undefined, photoId: string): boolean {
   return visit?.photos?.includes(photoId) === true;
 }
 
-/** The settings, the work's client and its visit; a visit that is gone arrives as absent. */
+/**
+ * The settings, the work's client and its visit. A client or visit that is gone arrives as absent: a published
+ * work outlives the client it was made for, and stays editable.
+ */
 function loadPostData(deps: PublishDeps, post: Post): Observable<InitialData> {
   const info = post.client;
   const clientId = info?.id;
   const visitId = info?.visitId;
-  const client$ = clientId === undefined ? of(undefined) : from(deps.clients.get(clientId));
+  const client$ =
+    clientId === undefined
+      ? of(undefined)
+      : from(
+          deps.clients.get(clientId).catch((error: unknown) => {
+            if (error instanceof DocumentError && error.code === 'not-found') return undefined;
+            throw error;
+          }),
+        );
   const visit$ =
     clientId === undefined || visitId === undefined
       ? of(undefined)

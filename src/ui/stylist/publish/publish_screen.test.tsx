@@ -42,7 +42,7 @@ const draft = (changes: Partial<ConstructorParameters<typeof Post>[0]> = {}) =>
     ...changes,
   });
 
-function open(make: (deps: Partial<PublishDeps>) => PublishBloc) {
+function open(make: (deps: Partial<PublishDeps>) => PublishBloc, overrides: Partial<PublishDeps> = {}) {
   const onFormulaCompleted = vi.fn(async (_context: unknown, _formulas: readonly Formula[]) => undefined);
   const deps: Partial<PublishDeps> = {
     session: fakeSession(),
@@ -56,6 +56,7 @@ function open(make: (deps: Partial<PublishDeps>) => PublishBloc) {
     imageSync: { start: async () => undefined },
     setBrandDialog: async () => undefined,
     openPreview: async () => undefined,
+    ...overrides,
   };
   const bloc = make(deps);
   bloc.onFormulaCompleted = onFormulaCompleted;
@@ -156,6 +157,28 @@ describe('saving and leaving', () => {
     fireEvent.blur(text);
     fireEvent.click(screen.getByText('publish_flow_save_as_draft_button'));
     expect(t.saves.mock.calls[0]![3].notes).toBeUndefined();
+  });
+
+  it('keeps the form with what was entered after a failed save, and shows the error once', async () => {
+    const save = vi.fn(async (_post: Post): Promise<Post> => {
+      throw new Error('offline');
+    });
+    const t = open((deps) => PublishBloc.editPost(draft(), deps), {
+      drafts: { getPost: async () => draft(), save },
+    });
+    t.saves.mockRestore();
+    await loaded();
+    fireEvent.click(screen.getByText('publish_flow_save_as_draft_button'));
+    await screen.findByText('error_unexpected_title', {}, { timeout: 3000 });
+    fireEvent.click(screen.getByText('error_acknowledge_button'));
+    await waitFor(() => expect(screen.queryByText('error_unexpected_title')).toBeNull(), { timeout: 3000 });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('error_unexpected_title')).toBeNull();
+    expect(screen.getByTestId('publish-form')).toBeDefined();
+    expect(t.bloc.saving.value).toBe(false);
+
+    fireEvent.click(screen.getByText('publish_flow_save_as_draft_button'));
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(2), { timeout: 3000 });
   });
 
   it('leaves at once without changes', async () => {
