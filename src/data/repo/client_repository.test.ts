@@ -73,7 +73,7 @@ describe('ClientRepository', () => {
   });
 
   it('fails get of a missing client with the log line, and refuses an id that is not a document name', async () => {
-    await expect(repository.get('nobody')).rejects.toThrow();
+    await expect(repository.get('nobody')).rejects.toMatchObject({ code: 'not-found' });
     expect(env.log).toContainEqual(
       expect.objectContaining({
         level: LogLevel.ERROR,

@@ -40,7 +40,11 @@ export class _ClientsRepositoryImpl implements ClientRepository {
 
   constructor(private readonly _deps: RepositoryDeps) {
     this._cache = new FirestoreCache<Client>(
-      (ref, map) => Client.fromJson(ref.id, map),
+      (ref, map) => {
+        // A read of a deleted client answers with no data: that is a missing client, not a broken record.
+        if (map === undefined) throw new DocumentError('not-found', `No client with the id "${ref.id}"`);
+        return Client.fromJson(ref.id, map);
+      },
       (client) => client.toJson(),
       { documents: _deps.documents, now: _deps.now, fields: clientStoredKeys },
     );
