@@ -10,6 +10,7 @@ import { UserSession } from '../../../../data/user/user_session';
 import type { Clipboard } from '../../../../platform/clipboard';
 import type { DeviceInfo } from '../../../../platform/device_info';
 import { platform } from '../../../../platform/platform';
+import { settings } from '../../../../settings';
 import type { ShareSheet } from '../../../../platform/share_sheet';
 import type { Translations } from '../../../../translations';
 import { track } from '../../../../tracker/tracker';
@@ -60,6 +61,8 @@ export interface GalleryDetailsDeps {
   readonly deviceInfo: () => Promise<Pick<DeviceInfo, 'device'>>;
   readonly imageCache: Pick<ImageCacheManager, 'getSingleFile'>;
   readonly formulaCapture: Pick<ScreenshotController, 'capture'>;
+  /** The brand's web site host, whose links open a work in the app. */
+  readonly webHost: string;
 }
 
 function withDefaults(
@@ -81,12 +84,18 @@ function withDefaults(
     deviceInfo: deps.deviceInfo ?? platform.deviceInfo,
     imageCache: deps.imageCache ?? ImageCacheManager(),
     formulaCapture: deps.formulaCapture ?? new ScreenshotController(),
+    webHost: deps.webHost ?? settings.webHost,
   };
 }
 
 /** Only administrators share pictures of a work and copy its data. */
 export function isAdmin(user: User): boolean {
   return user.profile?.isAdmin === true;
+}
+
+/** The web address that opens the work, in the app where it is installed. */
+export function postLink(webHost: string, postId: string): string {
+  return `https://${webHost}/search/${encodeURIComponent(postId)}`;
 }
 
 /** A date as year.month.day without leading zeros: 3 May 2021 gives 2021.5.3. */
@@ -287,6 +296,18 @@ export class GalleryDetailsBloc extends Bloc {
     }
     // The capture is PNG; the name and type say so, so that the receiving app reads it right.
     await this._shareFile('Screenshot', sharedFileName(post, '.png'), 'image/png', bytes);
+  }
+
+  async onShareLink(): Promise<void> {
+    const id = this._currentPostData()?.post.id;
+    if (id === undefined) return;
+    try {
+      await (
+        await this._deps.shareSheet()
+      ).shareText({ title: 'Share', text: postLink(this._deps.webHost, id), mimeType: 'text/uri-list' });
+    } catch (error) {
+      logError('Failed to open share sheet', { error });
+    }
   }
 
   async onCopyPostData(): Promise<void> {
