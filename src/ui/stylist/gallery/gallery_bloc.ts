@@ -11,6 +11,7 @@ import { track } from '../../../tracker/tracker';
 import { OpenPost, ReachGalleryEnd } from '../../../tracker/tracker_events';
 import { logWarning } from '../../../util/log';
 import { Bloc, BlocState } from '../../base/bloc';
+import { isIosDevice, requestNotificationPermission } from '../common/notifications';
 import type { ViewContext } from '../../base/view_context';
 import type { GalleryFilterResult } from './filter/gallery_filter_bloc';
 import { GalleryRoutes } from './gallery_routes';
@@ -48,6 +49,7 @@ export interface GalleryBlocDeps {
   readonly pageSize: number;
   readonly permissionStatus: () => Observable<PermissionStatus>;
   readonly requestPermission: () => Promise<unknown>;
+  readonly isIos: () => Promise<boolean>;
 }
 
 function withDefaults(deps: Partial<GalleryBlocDeps>): GalleryBlocDeps {
@@ -55,12 +57,8 @@ function withDefaults(deps: Partial<GalleryBlocDeps>): GalleryBlocDeps {
     repository: deps.repository ?? PostRepository(),
     pageSize: deps.pageSize ?? appConfig.galleryPageSize,
     permissionStatus: deps.permissionStatus ?? (() => observeNotificationPermissionStatus()),
-    requestPermission:
-      deps.requestPermission ??
-      (async () => {
-        const { platform } = await import('../../../platform/platform');
-        return (await platform.notificationPermission()).request();
-      }),
+    requestPermission: deps.requestPermission ?? (() => requestNotificationPermission()),
+    isIos: deps.isIos ?? isIosDevice,
   };
 }
 
@@ -75,6 +73,8 @@ export class GalleryBloc extends Bloc {
   readonly totalHits = new BlocState<number | null>();
   readonly loadingMore = new BlocState<boolean>(false);
   readonly notificationPermission = new BlocState<PermissionStatus>();
+  /** Only iOS asks for the notification permission, so only there does the feed promote it. */
+  readonly isIos = new BlocState<boolean>(false);
 
   private readonly _deps: GalleryBlocDeps;
   private readonly _pageSize: number;
@@ -115,6 +115,12 @@ export class GalleryBloc extends Bloc {
         next: (status) => this.notificationPermission.emit(status),
         error: (error: unknown) => logWarning('Failed to read the notification permission', { error }),
       }),
+    );
+    this._deps.isIos().then(
+      (isIos) => {
+        if (!this._disposed && isIos) this.isIos.emit(true);
+      },
+      () => undefined, // not known: no promotion
     );
   }
 

@@ -11,6 +11,8 @@ import { ErrorView } from '../../widgets/error_view';
 import { FilterIndicator } from '../../widgets/filter_indicator';
 import { MasonryGrid } from '../../widgets/masonry_grid';
 import { PhotoView } from '../../widgets/photo_views';
+import { PromoMessage } from '../../widgets/promo_message';
+import { ThemeColors } from '../../../theme';
 import { GalleryBloc } from './gallery_bloc';
 import './gallery_screen.css';
 
@@ -62,6 +64,7 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
           state={bloc.search}
           builder={(_context, snapshot) => <Feed bloc={bloc} scroller={scroller} search={snapshot.data} />}
         />
+        <NotificationPromotion bloc={bloc} />
       </div>
       <BlocStateObserver
         state={bloc.searchSuggestion}
@@ -149,6 +152,27 @@ function LoadingMore({ bloc }: { bloc: GalleryBloc }) {
       <IonSpinner name="circular" />
     </div>
   ) : null;
+}
+
+/** Under a feed with works, on iOS only, while notifications are not allowed. */
+function NotificationPromotion({ bloc }: { bloc: GalleryBloc }) {
+  const translations = useTranslations();
+  const isIos = useBlocState(bloc.isIos).data;
+  const permission = useBlocState(bloc.notificationPermission).data;
+  const search = useBlocState(bloc.search).data;
+  const hasWorks = (search?.data.posts.length ?? 0) > 0;
+  if (!isIos || permission === null || permission === 'granted' || !hasWorks) return null;
+  return (
+    <div className="hb-gallery-promotion" data-testid="gallery-notification-promotion">
+      <PromoMessage
+        title={translations.get('notification_permission_promotion_title')}
+        message={translations.get('notification_permission_promotion_message')}
+        buttonText={translations.get('notification_permission_promotion_button')}
+        onPressed={() => bloc.onEnableNotificationPermission()}
+        backgroundColor={ThemeColors.accent[100]}
+      />
+    </div>
+  );
 }
 
 function EmptyView({ bloc }: { bloc: GalleryBloc }) {

@@ -38,6 +38,8 @@ function setUp(
   };
   const authFlow = vi.fn(async () => null as User | null);
   const createProfileDialog = vi.fn(async () => undefined as boolean | undefined);
+  // Never answers: the comment flow must not wait for it.
+  const notificationPromo = vi.fn(() => new Promise<unknown>(() => undefined));
   const bloc = GalleryDetailsBloc.fromPost(postData, {
     repository,
     session: { observe: () => users },
@@ -46,11 +48,22 @@ function setUp(
     createProfileDialog,
     addCommentDialog: async () => 'Lovely tone',
     impressionThresholdSeconds: () => 5,
+    notificationPromo,
     ...deps,
   });
   const { context, pushed, popped } = fakeContext();
   bloc.init();
-  return { bloc, users, repository, authFlow, createProfileDialog, context, pushed, popped };
+  return {
+    bloc,
+    users,
+    repository,
+    authFlow,
+    createProfileDialog,
+    notificationPromo,
+    context,
+    pushed,
+    popped,
+  };
 }
 
 describe('GalleryDetailsBloc likes', () => {
@@ -157,7 +170,7 @@ describe('GalleryDetailsBloc', () => {
       comment: new Comment({ id: 'c1', text: 'Nice', created: DateTime.local(2025, 4, 1), authorId: 'a' }),
       profile: new AuthorProfile({ id: 'a', name: 'Ada' }),
     });
-    const { bloc, context, repository } = setUp();
+    const { bloc, context, repository, notificationPromo } = setUp();
     repository.getComments.mockResolvedValue([older]);
     bloc.onRetry();
     await vi.advanceTimersByTimeAsync(0);
@@ -173,6 +186,10 @@ describe('GalleryDetailsBloc', () => {
       ['c-new', 'Mia'],
     ]);
     expect(ofType(AddComment)).toHaveLength(1);
+    expect(notificationPromo).toHaveBeenCalledWith(
+      context,
+      'notification_permission_promotion_dialog_message1',
+    );
   });
 
   it.each([
@@ -184,6 +201,7 @@ describe('GalleryDetailsBloc', () => {
     await setup.bloc.onAddComment(setup.context);
     expect(setup[gate]).toHaveBeenCalledTimes(1);
     expect(setup.repository.addComment).not.toHaveBeenCalled();
+    expect(setup.notificationPromo).not.toHaveBeenCalled();
   });
 
   it('shows a failed work load as an error, and loads again on retry', async () => {

@@ -30,6 +30,7 @@ import type { PageRoute } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
 import { ScreenshotController } from '../../../widgets/screenshot_wrapper';
 import { ClientsRoutes } from '../../clients/clients_routes';
+import { requestNotificationPermissionWithPromo } from '../../common/notifications';
 import { ProfileRoutes } from '../../profile/profile_routes';
 import { showAddCommentDialog } from './add_comment_dialog';
 import { showCreateProfileDialog } from './create_profile_prompt';
@@ -61,6 +62,8 @@ export interface GalleryDetailsDeps {
   readonly deviceInfo: () => Promise<Pick<DeviceInfo, 'device'>>;
   readonly imageCache: Pick<ImageCacheManager, 'getSingleFile'>;
   readonly formulaCapture: Pick<ScreenshotController, 'capture'>;
+  /** After a comment: asks for notifications (iOS only), with a promotion after an earlier refusal. */
+  readonly notificationPromo: (context: ViewContext, message: string) => Promise<unknown>;
   /** The brand's web site host, whose links open a work in the app. */
   readonly webHost: string;
 }
@@ -84,6 +87,7 @@ function withDefaults(
     deviceInfo: deps.deviceInfo ?? platform.deviceInfo,
     imageCache: deps.imageCache ?? ImageCacheManager(),
     formulaCapture: deps.formulaCapture ?? new ScreenshotController(),
+    notificationPromo: deps.notificationPromo ?? requestNotificationPermissionWithPromo,
     webHost: deps.webHost ?? settings.webHost,
   };
 }
@@ -248,6 +252,13 @@ export class GalleryDetailsBloc extends Bloc {
     ].sort((a, b) => a.compareTo(b));
     this.comments.emit(comments);
     track(new AddComment(postData, stored));
+    // Not awaited: the comment is done whatever the answer.
+    this._deps
+      .notificationPromo(
+        context,
+        this._deps.translations.get('notification_permission_promotion_dialog_message1'),
+      )
+      .catch((error: unknown) => logError('Failed to request the notification permission', { error }));
   }
 
   onCommentClick(context: ViewContext, comment: PostComment): void {
