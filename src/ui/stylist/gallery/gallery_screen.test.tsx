@@ -10,7 +10,7 @@ import type { PermissionStatus } from '../../../data/service/notification_permis
 import { MemoryFileStores } from '../../../platform/file_cache';
 import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { GalleryBloc } from './gallery_bloc';
-import { page } from './gallery_test_fixtures';
+import { feedRepository, page } from './gallery_test_fixtures';
 import { GalleryScreen } from './gallery_screen';
 
 setUpScreenTests();
@@ -32,7 +32,7 @@ function mount(
   const requestPermission = vi.fn(async () => undefined);
   const create = () =>
     new GalleryBloc(query, {
-      repository: { searchPosts: async () => result },
+      repository: feedRepository(async () => result),
       pageSize: 40,
       permissionStatus: () => (permission === undefined ? NEVER : of(permission)),
       requestPermission,
