@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useRef, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
 import type { PostData } from '../../../data/repo/post_repository';
 import { useTranslations } from '../../../translations';
@@ -40,25 +40,39 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
   const header = useRef<HTMLDivElement>(null);
   const shrink = useRef({ amount: 0, lastTop: 0 });
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    // Read the layout before the header's style changes, so that the frame lays out once.
-    const top = element.scrollTop;
-    const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
-    // Floating: the header shrinks as the feed goes up and grows back as soon as it comes down.
-    const state = shrink.current;
-    const amount = Math.max(0, Math.min(searchFieldHeight, top, state.amount + top - state.lastTop));
-    state.lastTop = top;
-    if (amount !== state.amount) {
-      state.amount = amount;
-      header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
-    }
-    if (nearEnd) bloc.onScrolledToPageEnd();
-  };
+  // Once a frame, not at every scroll event: the scroll position is read where the frame lays out anyway.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      // Read the layout before the header's style changes, so that the frame lays out once.
+      const top = element.scrollTop;
+      const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
+      // Floating: the header shrinks as the feed goes up and grows back as soon as it comes down.
+      const state = shrink.current;
+      const amount = Math.max(0, Math.min(searchFieldHeight, top, state.amount + top - state.lastTop));
+      state.lastTop = top;
+      if (amount !== state.amount) {
+        state.amount = amount;
+        header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
+      }
+      if (nearEnd) bloc.onScrolledToPageEnd();
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [bloc]);
 
   return (
     <div className="hb-gallery" data-testid="gallery-screen">
-      <div ref={scroller} className="hb-gallery-scroll" data-testid="gallery-scroll" onScroll={onScroll}>
+      <div ref={scroller} className="hb-gallery-scroll" data-testid="gallery-scroll">
         <div style={{ height: headerHeight }} />
         <BlocStateObserver
           state={bloc.search}
