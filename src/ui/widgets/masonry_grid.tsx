@@ -42,18 +42,36 @@ export function visibleCells(cells: readonly MasonryCell[], top: number, bottom:
 
 type Band = { readonly top: number; readonly bottom: number };
 
-/** Keeps `setBand` on the band of the grid to build, at most once a frame while the scroller moves. */
+/**
+ * Calls `update` at most once a frame while `scroller` moves, from a passive listener: the scroll position is
+ * read where the frame lays out anyway, not at every scroll event. Returns the stop.
+ */
+export function onScrollFrames(scroller: HTMLElement, update: () => void): () => void {
+  let frame = 0;
+  const onScroll = () => {
+    if (frame === 0)
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    scroller.removeEventListener('scroll', onScroll);
+    if (frame !== 0) cancelAnimationFrame(frame);
+  };
+}
+
+/** Keeps `setBand` on the band of the grid to build while the scroller moves. */
 function followScroll(
   scroller: HTMLElement,
   element: HTMLElement,
   overscan: number,
   setBand: (update: (old: Band) => Band) => void,
 ): () => void {
-  let frame = 0;
   // Where the grid starts in the scrolled content: measured once, as reading it forces a layout.
   let offset: number | undefined;
   const update = () => {
-    frame = 0;
     offset ??=
       element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     // Without layout (tests) the window's height stands in for the viewport's.
@@ -68,14 +86,7 @@ function followScroll(
     );
   };
   update();
-  const onScroll = () => {
-    if (frame === 0) frame = requestAnimationFrame(update);
-  };
-  scroller.addEventListener('scroll', onScroll, { passive: true });
-  return () => {
-    scroller.removeEventListener('scroll', onScroll);
-    if (frame !== 0) cancelAnimationFrame(frame);
-  };
+  return onScrollFrames(scroller, update);
 }
 
 export interface MasonryGridProps<T> {

@@ -9,7 +9,7 @@ import { useViewContext, type ViewContext } from '../../base/view_context';
 import { BorderButton } from '../../widgets/buttons';
 import { ErrorView } from '../../widgets/error_view';
 import { FilterIndicator } from '../../widgets/filter_indicator';
-import { MasonryGrid } from '../../widgets/masonry_grid';
+import { MasonryGrid, onScrollFrames } from '../../widgets/masonry_grid';
 import { PhotoView } from '../../widgets/photo_views';
 import { PromoMessage } from '../../widgets/promo_message';
 import { ThemeColors } from '../../../theme';
@@ -40,13 +40,10 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
   const header = useRef<HTMLDivElement>(null);
   const shrink = useRef({ amount: 0, lastTop: 0 });
 
-  // Once a frame, not at every scroll event: the scroll position is read where the frame lays out anyway.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    let frame = 0;
-    const update = () => {
-      frame = 0;
+    return onScrollFrames(element, () => {
       // Read the layout before the header's style changes, so that the frame lays out once.
       const top = element.scrollTop;
       const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
@@ -59,15 +56,7 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
         header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
       }
       if (nearEnd) bloc.onScrolledToPageEnd();
-    };
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(update);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
+    });
   }, [bloc]);
 
   return (
