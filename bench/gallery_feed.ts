@@ -22,7 +22,7 @@ async function fillGallery(backend: Backend): Promise<void> {
       author: { ...(source.author as object), id: author },
       published: new Date(oldest - i * 3_600_000).toISOString().slice(0, 23),
     };
-    const token = emulatorIdToken(author);
+    const token = await emulatorIdToken(author);
     const response = await fetch(`${backend.cloudUrl}${apiBasePath}/posts?key=${apiKey}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -62,7 +62,7 @@ export async function galleryFeed(): Promise<BenchRow[]> {
     await fillGallery(backend);
     const { context, page } = await newPhone(browser);
     await page.goto(appUrl(app, backend));
-    await page.locator('[data-screen="Sign up promotion"]').waitFor();
+    await page.getByTestId('sign-up-promo').waitFor();
     await page.goto(appUrl(app, backend));
     await page.getByTestId('main-tabs').waitFor();
     const cdp = await context.newCDPSession(page);

@@ -72,6 +72,9 @@ async function swipeTo(view: Locator, index: number): Promise<void> {
   }, index);
 }
 
+/** The status-bar style the page last asked for (a browser only records it). */
+const statusBarStyle = (page: Page) => page.evaluate(() => sessionStorage.getItem('hb.statusBarStyle'));
+
 const currentDot = (dots: Locator) =>
   dots.evaluate((element) =>
     [...element.querySelectorAll('[data-dot]')].findIndex(
@@ -196,10 +199,12 @@ describe('a work', () => {
     const pager = page.getByTestId('photo-gallery-screen');
     await pager.waitFor();
     assert.equal(await currentDot(pager.getByTestId('page-dots')), 1);
+    await eventually(async () => (await statusBarStyle(page)) === 'light-content', 'the light status bar');
     await swipeTo(pager.locator('.hb-page-view'), 0);
     await pager.getByRole('button', { name: 'back' }).click();
     await pager.waitFor({ state: 'detached' });
     assert.equal(await currentDot(details.getByTestId('page-dots').first()), 0);
+    await eventually(async () => (await statusBarStyle(page)) === 'default', 'the status bar put back');
   });
 
   test('likes (one record, count up one, kept in the feed), writes nothing for like-unlike, and comments', async (t) => {
@@ -243,7 +248,7 @@ describe('a work', () => {
     assert.match(String(stored?.created), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
   });
 
-  test("a guest's like asks to sign up and is not made; reusing the formula opens the client picker", async (t) => {
+  test("a guest's like asks to sign up and is not made", async (t) => {
     const { page } = await galleryPhone(t);
     await openTile(page, shownId);
     const details = page.getByTestId('gallery-details');
@@ -256,9 +261,46 @@ describe('a work', () => {
     await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
     await gate.waitFor({ state: 'detached' });
     assert.equal(await like.getAttribute('aria-pressed'), 'false');
+  });
 
+  test("reusing the formula: a client is picked, the composer holds the work's formula, the visit its origin", async (t) => {
+    const { page, uid } = await galleryPhone(t);
+    await records().seed(`stylists/${uid}/clients/c1`, {
+      name: 'Ona Petraitė',
+      created: '2026-12-01T10:00:00.000',
+    });
+    // The client book reads what was seeded at its start.
+    await page.reload();
+    await page.getByTestId('main-tabs').waitFor();
+    await page.goto(journey.url(`search/${shownId}`));
+    const details = page.getByTestId('gallery-details');
     await details.getByRole('button', { name: 'USE THIS FORMULA' }).click();
-    // The client picker, over the gallery tab.
-    await page.getByTestId('client-list').filter({ visible: true }).waitFor();
+    await page
+      .getByTestId('client-row')
+      .filter({ hasText: 'ONA PETRAITĖ' })
+      .filter({ visible: true })
+      .click();
+
+    const composer = page.getByTestId('visit-compose');
+    await composer.waitFor();
+    const formulas = (shown.finalColour as { formulas: { ingredients: { colour: string }[] }[] }).formulas;
+    await composer.getByTestId('formula-card').first().waitFor();
+    assert.equal(await composer.getByTestId('formula-card').count(), formulas.length);
+    for (const colour of formulas.flatMap((formula) => formula.ingredients.map((item) => item.colour)))
+      await composer.getByTestId('formula-card').getByText(colour, { exact: true }).first().waitFor();
+
+    for (let tab = 0; tab < 3; tab++) await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Save' }).last().click();
+    await composer.waitFor({ state: 'detached' });
+    const visits = () => records().list(`stylists/${uid}/clients/c1/visits`);
+    await eventually(async () => (await visits()).size === 1, 'the stored visit');
+    const [visit] = [...(await visits()).values()];
+    assert.deepEqual(visit?.origins, [{ id: shownId, level: 1, type: 'Post' }]);
+    // The form orders a formula's colours by amount, so they are compared as sets.
+    const coloursOf = (list: { ingredients: { colour: string }[] }[]) =>
+      list.map((formula) => formula.ingredients.map((item) => item.colour).sort());
+    assert.deepEqual(coloursOf(visit?.formulas as typeof formulas), coloursOf(formulas));
+    // Back on the client's profile, which the picker gave way to.
+    await page.getByTestId('client-profile').filter({ visible: true }).waitFor();
   });
 });

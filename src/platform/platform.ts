@@ -49,6 +49,7 @@ import type { ImageCropper } from './image_cropper';
 import type { Clipboard } from './clipboard';
 import type { ShareSheet } from './share_sheet';
 import type { ShortLinks } from './short_links';
+import type { StatusBar } from './status_bar';
 import type { UrlLauncher } from './url_launcher';
 
 const useFirebase = settings.cloudMode === 'firebase';
@@ -236,6 +237,12 @@ export const platform = {
     Capacitor.isNativePlatform()
       ? import('./capacitor/clipboard').then((adapter) => new adapter.CapacitorClipboard())
       : import('./browser/clipboard').then((adapter) => new adapter.BrowserClipboard(navigator)),
+  ),
+  // The phone's status bar in the native shell; a browser has none and records the style asked for.
+  statusBar: lazy((): Promise<StatusBar> =>
+    Capacitor.isNativePlatform()
+      ? import('./capacitor/status_bar').then((adapter) => new adapter.CapacitorStatusBar())
+      : import('./browser/status_bar').then((adapter) => new adapter.BrowserStatusBar()),
   ),
   // The local cloud answers the dynamic-link service's REST call, so one client serves both modes.
   shortLinks: lazy((): Promise<ShortLinks> =>

@@ -58,10 +58,21 @@ export type BodyDecoder = <K extends BodyKind>(kind: K, text: string) => Promise
 /** Decodes on the calling thread: for tests and for hosts without workers. */
 export const decodeInProcess: BodyDecoder = async (kind, text) => decodeBody(kind, text);
 
+const startParseWorker = () => new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
+
+/** The worker of the next body, started while its request is on the way. */
+let spareParseWorker: Worker | undefined;
+
+/** Starts the next body's worker now, so that the answer need not wait for the worker's own start. */
+export function warmParseWorker(): void {
+  spareParseWorker ??= startParseWorker();
+}
+
 /** Decodes on a new worker that ends with its one answer, so that a large page never blocks the UI. */
 export const decodeOnWorker: BodyDecoder = <K extends BodyKind>(kind: K, text: string) =>
   new Promise<PlainBodies[K]>((resolve, reject) => {
-    const worker = new Worker(new URL('./parse_worker.ts', import.meta.url), { type: 'module' });
+    const worker = spareParseWorker ?? startParseWorker();
+    spareParseWorker = undefined;
     const collector = new ParseReplyCollector();
     worker.onmessage = (event: MessageEvent<ParseReply>) => {
       try {
@@ -230,6 +241,7 @@ class _APIImpl extends HttpClientApi implements API {
   }
 
   private async _send(method: string, pathAndQuery: string, body?: string): Promise<HttpResponse> {
+    if (this._decode === decodeOnWorker) warmParseWorker();
     const url = this._baseUrl + pathAndQuery;
     const headers = await this._getSecurityHeaders();
     return this.send(url, { method, headers, body });

@@ -108,6 +108,14 @@ export class PostSearchResult {
   }
 }
 
+/** One page of works without their like states: the works of this page and the number matching the query. */
+export class PostPage {
+  constructor(
+    readonly totalHits: number,
+    readonly posts: readonly Post[],
+  ) {}
+}
+
 /** The public works from the HTTP API, joined with the signed-in user's likes and the counters. */
 export interface PostRepository {
   /** The signed-in user's works. */
@@ -115,6 +123,10 @@ export interface PostRepository {
   /** The author's approved works (at most 1000). */
   getAuthorPosts(authorId: string): Promise<PostData[]>;
   searchPosts(query: SearchQuery, limit: number, offset: number): Promise<PostSearchResult>;
+  /** One page of works as the HTTP API lists them, without the like states and counters of `searchPosts`. */
+  searchPostPage(query: SearchQuery, limit: number, offset: number): Promise<PostPage>;
+  /** The work with the signed-in user's like state and its counters, read now. */
+  getPostData(post: Post): Promise<PostData>;
   getPost(id: string): Promise<PostData>;
   /** The signed-in user's like; the counters are the back end's to change. */
   like(id: string): Promise<PostLike>;
@@ -192,8 +204,18 @@ export class _PostRepositoryImpl implements PostRepository {
   }
 
   async searchPosts(query: SearchQuery, limit: number, offset: number): Promise<PostSearchResult> {
+    const page = await this.searchPostPage(query, limit, offset);
+    return new PostSearchResult({ totalHits: page.totalHits, posts: await this._enrich(page.posts) });
+  }
+
+  async searchPostPage(query: SearchQuery, limit: number, offset: number): Promise<PostPage> {
     const result = await this._deps.api.searchPosts(query, limit, { offset });
-    return new PostSearchResult({ totalHits: result.totalHits, posts: await this._enrich(result.data) });
+    return new PostPage(result.totalHits, result.data);
+  }
+
+  async getPostData(post: Post): Promise<PostData> {
+    const [isLiked, metadata] = await Promise.all([this.isLikedByMe(post.id), this.getMetadata(post.id)]);
+    return new PostData({ post, isLiked, likes: metadata.likes, comments: metadata.comments });
   }
 
   async getPost(id: string): Promise<PostData> {
@@ -316,11 +338,6 @@ export class _PostRepositoryImpl implements PostRepository {
 
   /** Every work's like state and counters, all read at once; the list keeps the order it was given in. */
   private _enrich(posts: readonly Post[]): Promise<PostData[]> {
-    return Promise.all(
-      posts.map(async (post) => {
-        const [isLiked, metadata] = await Promise.all([this.isLikedByMe(post.id), this.getMetadata(post.id)]);
-        return new PostData({ post, isLiked, likes: metadata.likes, comments: metadata.comments });
-      }),
-    );
+    return Promise.all(posts.map((post) => this.getPostData(post)));
   }
 }

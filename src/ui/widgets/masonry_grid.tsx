@@ -40,6 +40,55 @@ export function visibleCells(cells: readonly MasonryCell[], top: number, bottom:
   return shown;
 }
 
+type Band = { readonly top: number; readonly bottom: number };
+
+/**
+ * Calls `update` at most once a frame while `scroller` moves, from a passive listener: the scroll position is
+ * read where the frame lays out anyway, not at every scroll event. Returns the stop.
+ */
+export function onScrollFrames(scroller: HTMLElement, update: () => void): () => void {
+  let frame = 0;
+  const onScroll = () => {
+    if (frame === 0)
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    scroller.removeEventListener('scroll', onScroll);
+    if (frame !== 0) cancelAnimationFrame(frame);
+  };
+}
+
+/** Keeps `setBand` on the band of the grid to build while the scroller moves. */
+function followScroll(
+  scroller: HTMLElement,
+  element: HTMLElement,
+  overscan: number,
+  setBand: (update: (old: Band) => Band) => void,
+): () => void {
+  // Where the grid starts in the scrolled content: measured once, as reading it forces a layout.
+  let offset: number | undefined;
+  const update = () => {
+    offset ??=
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // Without layout (tests) the window's height stands in for the viewport's.
+    const viewport = scroller.clientHeight || globalThis.innerHeight || 0;
+    const top = scroller.scrollTop - offset - overscan;
+    const bottom = scroller.scrollTop - offset + viewport + overscan;
+    // Moves smaller than half the overscan keep the viewport inside the built band: nothing to rebuild.
+    setBand((old) =>
+      Math.abs(old.top - top) < overscan / 2 && Math.abs(old.bottom - bottom) < overscan / 2
+        ? old
+        : { top, bottom },
+    );
+  };
+  update();
+  return onScrollFrames(scroller, update);
+}
+
 export interface MasonryGridProps<T> {
   readonly items: readonly T[];
   readonly aspectRatio: (index: number) => number;
@@ -69,7 +118,7 @@ export function MasonryGrid<T>({
 }: MasonryGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const [band, setBand] = useState({ top: 0, bottom: 0 });
+  const [band, setBand] = useState<Band>({ top: 0, bottom: 0 });
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -82,39 +131,27 @@ export function MasonryGrid<T>({
     return () => observer.disconnect();
   }, []);
 
-  // A passive effect: the scroller's ref, on an ancestor, is attached only after this view's layout effects.
-  useEffect(() => {
+  // Before the first paint, so that the first tiles show in the frame the grid appears in. The scroller, an
+  // ancestor, is usually there already; one mounted in the same commit gets its ref only after the layout
+  // effects, so the passive effect then follows it.
+  const following = useRef<{ scroller: HTMLElement; detach: () => void } | undefined>(undefined);
+  const follow = () => {
     const scroller = scrollElement.current;
     const element = box.current;
-    if (!scroller || !element) return;
-    let frame = 0;
-    // Where the grid starts in the scrolled content: measured once, as reading it forces a layout.
-    let offset: number | undefined;
-    const update = () => {
-      frame = 0;
-      offset ??=
-        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      // Without layout (tests) the window's height stands in for the viewport's.
-      const viewport = scroller.clientHeight || globalThis.innerHeight || 0;
-      const top = scroller.scrollTop - offset - overscan;
-      const bottom = scroller.scrollTop - offset + viewport + overscan;
-      // Moves smaller than half the overscan keep the viewport inside the built band: nothing to rebuild.
-      setBand((old) =>
-        Math.abs(old.top - top) < overscan / 2 && Math.abs(old.bottom - bottom) < overscan / 2
-          ? old
-          : { top, bottom },
-      );
-    };
-    update();
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(update);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
+    if (!scroller || !element || following.current?.scroller === scroller) return;
+    following.current?.detach();
+    following.current = { scroller, detach: followScroll(scroller, element, overscan, setBand) };
+  };
+  const unfollow = () => {
+    following.current?.detach();
+    following.current = undefined;
+  };
+  useLayoutEffect(() => {
+    follow();
+    return unfollow;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollElement, overscan]);
+  useEffect(follow);
 
   const ratios = useMemo(() => items.map((_, i) => aspectRatio(i)), [items, aspectRatio]);
   const layout = useMemo(() => masonryLayout(ratios, width, { columns, gap }), [ratios, width, columns, gap]);
@@ -135,6 +172,8 @@ export function MasonryGrid<T>({
               top: cell.top,
               width: cell.width,
               height: cell.height,
+              // A tile's own size fixes its box: a photo arriving in it restyles and lays out only the tile.
+              contain: 'strict',
             }}
           >
             {renderItem(item, index)}

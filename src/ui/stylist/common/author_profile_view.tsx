@@ -6,16 +6,32 @@ import { logWarning } from '../../../util/log';
 import type { DateTime } from '../../../util/date_time';
 import { Bloc, BlocState } from '../../base/bloc';
 import { BlocWidget, useBlocState } from '../../base/bloc_widget';
+import { useRoute, type Route } from '../../base/navigator';
 import { AuthorProfilePhoto } from '../../widgets/photo_views';
 import './author_profile_view.css';
 
-/** The author's public profile, read once for the row. */
+/** Profiles the rows of one page have read, by author id: a page reads each author at most once. */
+export type AuthorPageStorage = Map<string, AuthorProfile>;
+
+const pageStorages = new WeakMap<Route, AuthorPageStorage>();
+
+/** The storage of the route whose page shows the row; none outside a route. */
+function pageStorageOf(route: Route | undefined): AuthorPageStorage | undefined {
+  if (!route) return undefined;
+  let storage = pageStorages.get(route);
+  if (!storage) pageStorages.set(route, (storage = new Map()));
+  return storage;
+}
+
+/** The author's public profile, read once for the row's page. */
 export class _AuthorProfileViewBloc extends Bloc {
   readonly authorProfile = new BlocState<AuthorProfile | null>();
+  private _disposed = false;
 
   constructor(
     private readonly _repository: Pick<AuthorProfileRepository, 'get'>,
     readonly id: string | undefined,
+    private readonly _pageStorage?: AuthorPageStorage,
   ) {
     super();
   }
@@ -23,15 +39,23 @@ export class _AuthorProfileViewBloc extends Bloc {
   init(): void {
     const id = this.id;
     if (id === undefined) return;
+    const stored = this._pageStorage?.get(id);
+    if (stored) {
+      this.authorProfile.emit(stored);
+      return;
+    }
     this._repository.get(id).then(
       (profile) => {
-        if (profile) this.authorProfile.emit(profile);
+        if (!profile) return;
+        this._pageStorage?.set(id, profile);
+        if (!this._disposed) this.authorProfile.emit(profile);
       },
       () => undefined, // logged by the repository; the row keeps the work's name
     );
   }
 
   override dispose(): void {
+    this._disposed = true;
     super.dispose();
     this.authorProfile.dispose();
   }
@@ -47,8 +71,10 @@ export interface AuthorProfileViewProps {
 
 /** The author row: round photo, name in capitals and the date; a tap opens the loaded profile. */
 export function AuthorProfileView({ author, date, onTap, repository }: AuthorProfileViewProps) {
+  const route = useRoute();
   const [create] = useState(
-    () => () => new _AuthorProfileViewBloc(repository ?? AuthorProfileRepository(), author?.id),
+    () => () =>
+      new _AuthorProfileViewBloc(repository ?? AuthorProfileRepository(), author?.id, pageStorageOf(route)),
   );
   return (
     <BlocWidget

@@ -23,8 +23,13 @@ async function platformPorts() {
   return (await import('../../../platform/platform')).platform;
 }
 
+/** Whether the app runs on iOS, the one platform whose notifications need the user's consent. */
+export async function isIosDevice(): Promise<boolean> {
+  return (await (await (await platformPorts()).deviceInfo()).device()).platform === 'ios';
+}
+
 const defaultDeps: NotificationRequestDeps = {
-  isIos: async () => (await (await (await platformPorts()).deviceInfo()).device()).platform === 'ios',
+  isIos: isIosDevice,
   permission: async () => (await platformPorts()).notificationPermission(),
   lifecycle: async () => (await platformPorts()).appLifecycle(),
   confirm: async (context, message) =>

@@ -7,7 +7,7 @@ import { useTranslations, type Translations } from '../../../translations';
 import { track } from '../../../tracker/tracker';
 import { ExpandPostFormulaStep, SwipePhoto } from '../../../tracker/tracker_events';
 import { DateTime } from '../../../util/date_time';
-import { AppBackButton, BorderButton, ContextIconButton } from '../../widgets/buttons';
+import { AppBackButton, AppFlatButton, BorderButton, ContextIconButton } from '../../widgets/buttons';
 import { ImagePreviewGallery } from '../../widgets/photo_views';
 import { ScreenshotWrapper, type ScreenshotController } from '../../widgets/screenshot_wrapper';
 import { AuthorProfileView } from './author_profile_view';
@@ -28,6 +28,9 @@ export interface PostViewProps {
   /** The formula's picture and data controls, and the capture wrapper around the formula. */
   readonly isFormulaScreenshotEnabled?: boolean;
   readonly isPhotoSharingEnabled?: boolean;
+  /** The "SHARE" button of the author row, which shares the work's link. */
+  readonly isLinkSharingEnabled?: boolean;
+  readonly onShareLink?: () => void;
   /** The phone's own share icon for the photo share. */
   readonly isIos?: boolean;
   readonly formulaCapture?: ScreenshotController;
@@ -49,6 +52,8 @@ export function PostView({
   trailingSliver,
   isFormulaScreenshotEnabled = false,
   isPhotoSharingEnabled = false,
+  isLinkSharingEnabled = false,
+  onShareLink,
   isIos = false,
   formulaCapture,
   onShareFormulaScreenshot,
@@ -101,6 +106,11 @@ export function PostView({
               date={post.published ?? DateTime.now()}
               onTap={onAuthorTap}
             />
+            {isLinkSharingEnabled && (
+              <AppFlatButton onPressed={() => onShareLink?.()}>
+                <span data-testid="post-share-link">SHARE</span>
+              </AppFlatButton>
+            )}
             {toolbarActions.map((action, index) => (
               <span key={index}>{action}</span>
             ))}

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchQuery } from '../../../data/model/search';
 import type { PostSearchResult } from '../../../data/repo/post_repository';
 import { SearchSuggestion, SuggestionType } from '../../../data/service/search_suggestion_service';
-import { ReachGalleryEnd } from '../../../tracker/tracker_events';
+import { OpenPost, ReachGalleryEnd } from '../../../tracker/tracker_events';
 import { recordTrackedEvents } from '../../../test/screen_harness';
 import { GalleryBloc } from './gallery_bloc';
-import { deferred, fakeContext, page, settle } from './gallery_test_fixtures';
+import { GalleryRoutes } from './gallery_routes';
+import { deferred, fakeContext, feedRepository, page, settle, work } from './gallery_test_fixtures';
 
 let tracked: ReturnType<typeof recordTrackedEvents>;
 beforeEach(() => {
@@ -22,18 +23,18 @@ function setUp(
   initial?: SearchQuery,
 ) {
   const requests: { offset: number; query: SearchQuery }[] = [];
-  const searchPosts = vi.fn(async (query: SearchQuery, _limit: number, offset: number) => {
+  const repository = feedRepository((offset, query) => {
     requests.push({ offset, query });
     return answer(offset, query);
   });
   const bloc = new GalleryBloc(initial, {
-    repository: { searchPosts },
+    repository,
     pageSize: 40,
     permissionStatus: () => NEVER,
     requestPermission: async () => undefined,
   });
   bloc.init();
-  return { bloc, requests, searchPosts };
+  return { bloc, requests, repository };
 }
 
 /** Answers pages of 40 out of `total` works. */
@@ -197,10 +198,37 @@ describe('GalleryBloc loads', () => {
     expect(posts[2]).toBe(before.data.posts[2]);
   });
 
+  it("reads no like state while pages load; a tap reads the work's and opens the details with it", async () => {
+    const { bloc, repository } = setUp(async (offset) =>
+      page(offset, 3, 3).copyWith([work('w0', { isLiked: true, likes: 7, comments: 2 })]),
+    );
+    await settle();
+    expect(repository.getPostData).not.toHaveBeenCalled();
+    const tapped = bloc.search.value!.data.posts[0]!;
+    const { context, pushed } = fakeContext();
+    await bloc.onItemTap(context, tapped);
+    expect(repository.getPostData).toHaveBeenCalledWith(tapped.post);
+    const opened = (tracked.events.find((event) => event instanceof OpenPost) as OpenPost).postData;
+    expect([opened.isLiked, opened.likes, opened.comments]).toEqual([true, 7, 2]);
+    expect(pushed.map((route) => route.settings.name)).toEqual(['Gallery details']);
+  });
+
+  it('opens the details by the work id when its like state cannot be read', async () => {
+    const { bloc, repository } = setUp(catalogue(3));
+    await settle();
+    repository.getPostData.mockRejectedValueOnce(new Error('offline'));
+    const byId = vi.spyOn(GalleryRoutes, 'details');
+    const { context, pushed } = fakeContext();
+    await bloc.onItemTap(context, bloc.search.value!.data.posts[2]!);
+    expect(byId).toHaveBeenCalledWith('w2');
+    expect(pushed).toEqual([byId.mock.results[0]!.value]);
+    byId.mockRestore();
+  });
+
   it('is equal to another feed for an equal starting query only', () => {
     const query = new SearchQuery({ greyHairMin: 5 });
     const make = (initial?: SearchQuery) =>
-      new GalleryBloc(initial, { repository: { searchPosts: vi.fn() }, pageSize: 40 });
+      new GalleryBloc(initial, { repository: feedRepository(vi.fn()), pageSize: 40 });
     expect(make(query).equals(make(query))).toBe(true);
     expect(make().equals(make())).toBe(true);
     expect(make(query).equals(make(new SearchQuery({ greyHairMin: 6 })))).toBe(false);

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { appConfig } from '../../../app_config';
 import { SearchQuery } from '../../../data/model/search';
+import type { Post } from '../../../data/model/post';
 import { PostData, PostRepository, PostSearchResult } from '../../../data/repo/post_repository';
 import {
   observeNotificationPermissionStatus,
@@ -11,6 +12,7 @@ import { track } from '../../../tracker/tracker';
 import { OpenPost, ReachGalleryEnd } from '../../../tracker/tracker_events';
 import { logWarning } from '../../../util/log';
 import { Bloc, BlocState } from '../../base/bloc';
+import { isIosDevice, requestNotificationPermission } from '../common/notifications';
 import type { ViewContext } from '../../base/view_context';
 import type { GalleryFilterResult } from './filter/gallery_filter_bloc';
 import { GalleryRoutes } from './gallery_routes';
@@ -44,10 +46,11 @@ export class Search {
 }
 
 export interface GalleryBlocDeps {
-  readonly repository: Pick<PostRepository, 'searchPosts'>;
+  readonly repository: Pick<PostRepository, 'searchPostPage' | 'getPostData'>;
   readonly pageSize: number;
   readonly permissionStatus: () => Observable<PermissionStatus>;
   readonly requestPermission: () => Promise<unknown>;
+  readonly isIos: () => Promise<boolean>;
 }
 
 function withDefaults(deps: Partial<GalleryBlocDeps>): GalleryBlocDeps {
@@ -55,12 +58,8 @@ function withDefaults(deps: Partial<GalleryBlocDeps>): GalleryBlocDeps {
     repository: deps.repository ?? PostRepository(),
     pageSize: deps.pageSize ?? appConfig.galleryPageSize,
     permissionStatus: deps.permissionStatus ?? (() => observeNotificationPermissionStatus()),
-    requestPermission:
-      deps.requestPermission ??
-      (async () => {
-        const { platform } = await import('../../../platform/platform');
-        return (await platform.notificationPermission()).request();
-      }),
+    requestPermission: deps.requestPermission ?? (() => requestNotificationPermission()),
+    isIos: deps.isIos ?? isIosDevice,
   };
 }
 
@@ -75,6 +74,8 @@ export class GalleryBloc extends Bloc {
   readonly totalHits = new BlocState<number | null>();
   readonly loadingMore = new BlocState<boolean>(false);
   readonly notificationPermission = new BlocState<PermissionStatus>();
+  /** Only iOS asks for the notification permission, so only there does the feed promote it. */
+  readonly isIos = new BlocState<boolean>(false);
 
   private readonly _deps: GalleryBlocDeps;
   private readonly _pageSize: number;
@@ -84,6 +85,13 @@ export class GalleryBloc extends Bloc {
   private _endReached = false;
   private _endReported = false;
   private _disposed = false;
+  /**
+   * Works whose like state and counters are not read yet: only the work's details show them, so they are read
+   * when a tile is tapped rather than two documents per work before the feed can show.
+   */
+  private readonly _unread = new WeakSet<PostData>();
+  /** A tapped work is being read: further taps wait for its details to open. */
+  private _opening = false;
 
   constructor(
     readonly initialQuery?: SearchQuery,
@@ -116,6 +124,12 @@ export class GalleryBloc extends Bloc {
         error: (error: unknown) => logWarning('Failed to read the notification permission', { error }),
       }),
     );
+    this._deps.isIos().then(
+      (isIos) => {
+        if (!this._disposed && isIos) this.isIos.emit(true);
+      },
+      () => undefined, // not known: no promotion
+    );
   }
 
   /** Loads one page from `offset`, the number of works already in the feed; 0 starts afresh. */
@@ -136,10 +150,15 @@ export class GalleryBloc extends Bloc {
     const base = this.query.value ?? new SearchQuery();
     const query = suggestion ? applySuggestion(base, suggestion) : base;
     try {
-      const page = await this._deps.repository.searchPosts(query, this._pageSize, offset);
+      const page = await this._deps.repository.searchPostPage(query, this._pageSize, offset);
       if (!current()) return;
       this._endReached = page.posts.length < this._pageSize;
-      this.search.emit((this.search.value ?? Search.init()).apply(page));
+      const posts = page.posts.map((post) => this._unreadPostData(post));
+      this.search.emit(
+        (this.search.value ?? Search.init()).apply(
+          new PostSearchResult({ totalHits: page.totalHits, posts }),
+        ),
+      );
       this.totalHits.emit(page.totalHits);
     } catch (error) {
       if (!current()) return;
@@ -195,17 +214,40 @@ export class GalleryBloc extends Bloc {
     this.reload();
   }
 
-  async onItemTap(context: ViewContext, postData: PostData): Promise<void> {
+  async onItemTap(context: ViewContext, tapped: PostData): Promise<void> {
+    if (this._opening) return;
+    let postData = tapped;
+    if (this._unread.has(tapped)) {
+      this._opening = true;
+      try {
+        postData = await this._deps.repository.getPostData(tapped.post);
+      } catch {
+        // Logged by the repository: the details read the work themselves, with their own retry.
+        if (this._disposed) return;
+        track(new OpenPost(tapped));
+        void context.navigator?.push(GalleryRoutes.details(tapped.post.id ?? ''));
+        return;
+      } finally {
+        this._opening = false;
+      }
+      if (this._disposed) return;
+    }
     track(new OpenPost(postData));
     const returned = await context.navigator?.push(GalleryRoutes.detailsOfWork(postData));
     if (returned === undefined || returned.equals(postData) || this._disposed) return;
     const search = this.search.value;
     if (!search) return;
-    const index = search.data.posts.findIndex((item) => item.post.equals(postData.post));
+    const index = search.data.posts.findIndex((item) => item === tapped || item.post.equals(postData.post));
     if (index < 0) return;
     const posts = [...search.data.posts];
     posts[index] = returned;
     this.search.emit(search.withPosts(posts));
+  }
+
+  private _unreadPostData(post: Post): PostData {
+    const postData = new PostData({ post, isLiked: false, likes: 0, comments: 0 });
+    this._unread.add(postData);
+    return postData;
   }
 
   onEnableNotificationPermission(): void {

@@ -10,7 +10,7 @@ import type { PermissionStatus } from '../../../data/service/notification_permis
 import { MemoryFileStores } from '../../../platform/file_cache';
 import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { GalleryBloc } from './gallery_bloc';
-import { page } from './gallery_test_fixtures';
+import { feedRepository, page } from './gallery_test_fixtures';
 import { GalleryScreen } from './gallery_screen';
 
 setUpScreenTests();
@@ -23,14 +23,20 @@ beforeEach(() => {
   });
 });
 
-function mount(result: PostSearchResult, query?: SearchQuery, permission: PermissionStatus = 'denied') {
+function mount(
+  result: PostSearchResult,
+  query?: SearchQuery,
+  permission: PermissionStatus = 'denied',
+  isIos = false,
+) {
   const requestPermission = vi.fn(async () => undefined);
   const create = () =>
     new GalleryBloc(query, {
-      repository: { searchPosts: async () => result },
+      repository: feedRepository(async () => result),
       pageSize: 40,
       permissionStatus: () => (permission === undefined ? NEVER : of(permission)),
       requestPermission,
+      isIos: async () => isIos,
     });
   mountScreen(<GalleryScreen query={query} create={create} />, 'Gallery');
   return { requestPermission };
@@ -75,5 +81,21 @@ describe('GalleryScreen', () => {
     mount(page(0, 0, 0), undefined, 'granted');
     await screen.findByTestId('gallery-empty');
     await waitFor(() => expect(screen.queryByText('notification_permission_promotion_button')).toBeNull());
+  });
+
+  it.each([
+    ['on iOS while notifications are not allowed', true, 'denied', 1],
+    ['on iOS once notifications are allowed', true, 'granted', 0],
+    ['on other platforms', false, 'denied', 0],
+  ] as const)('promotes notifications under the works %s', async (_case, isIos, permission, count) => {
+    const { requestPermission } = mount(page(0, 3, 3), undefined, permission, isIos);
+    await waitFor(() => expect(screen.queryByTestId('gallery-loading')).toBeNull(), { timeout: 3000 });
+    await waitFor(
+      () => expect(screen.queryAllByTestId('gallery-notification-promotion')).toHaveLength(count),
+      { timeout: 3000 },
+    );
+    if (count === 0) return;
+    fireEvent.click(screen.getByText('notification_permission_promotion_button'));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useRef, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
 import type { PostData } from '../../../data/repo/post_repository';
 import { useTranslations } from '../../../translations';
@@ -9,8 +9,10 @@ import { useViewContext, type ViewContext } from '../../base/view_context';
 import { BorderButton } from '../../widgets/buttons';
 import { ErrorView } from '../../widgets/error_view';
 import { FilterIndicator } from '../../widgets/filter_indicator';
-import { MasonryGrid } from '../../widgets/masonry_grid';
+import { MasonryGrid, onScrollFrames } from '../../widgets/masonry_grid';
 import { PhotoView } from '../../widgets/photo_views';
+import { PromoMessage } from '../../widgets/promo_message';
+import { ThemeColors } from '../../../theme';
 import { GalleryBloc } from './gallery_bloc';
 import './gallery_screen.css';
 
@@ -38,30 +40,34 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
   const header = useRef<HTMLDivElement>(null);
   const shrink = useRef({ amount: 0, lastTop: 0 });
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    // Read the layout before the header's style changes, so that the frame lays out once.
-    const top = element.scrollTop;
-    const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
-    // Floating: the header shrinks as the feed goes up and grows back as soon as it comes down.
-    const state = shrink.current;
-    const amount = Math.max(0, Math.min(searchFieldHeight, top, state.amount + top - state.lastTop));
-    state.lastTop = top;
-    if (amount !== state.amount) {
-      state.amount = amount;
-      header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
-    }
-    if (nearEnd) bloc.onScrolledToPageEnd();
-  };
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    return onScrollFrames(element, () => {
+      // Read the layout before the header's style changes, so that the frame lays out once.
+      const top = element.scrollTop;
+      const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
+      // Floating: the header shrinks as the feed goes up and grows back as soon as it comes down.
+      const state = shrink.current;
+      const amount = Math.max(0, Math.min(searchFieldHeight, top, state.amount + top - state.lastTop));
+      state.lastTop = top;
+      if (amount !== state.amount) {
+        state.amount = amount;
+        header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
+      }
+      if (nearEnd) bloc.onScrolledToPageEnd();
+    });
+  }, [bloc]);
 
   return (
     <div className="hb-gallery" data-testid="gallery-screen">
-      <div ref={scroller} className="hb-gallery-scroll" data-testid="gallery-scroll" onScroll={onScroll}>
+      <div ref={scroller} className="hb-gallery-scroll" data-testid="gallery-scroll">
         <div style={{ height: headerHeight }} />
         <BlocStateObserver
           state={bloc.search}
           builder={(_context, snapshot) => <Feed bloc={bloc} scroller={scroller} search={snapshot.data} />}
         />
+        <NotificationPromotion bloc={bloc} />
       </div>
       <BlocStateObserver
         state={bloc.searchSuggestion}
@@ -149,6 +155,27 @@ function LoadingMore({ bloc }: { bloc: GalleryBloc }) {
       <IonSpinner name="circular" />
     </div>
   ) : null;
+}
+
+/** Under a feed with works, on iOS only, while notifications are not allowed. */
+function NotificationPromotion({ bloc }: { bloc: GalleryBloc }) {
+  const translations = useTranslations();
+  const isIos = useBlocState(bloc.isIos).data;
+  const permission = useBlocState(bloc.notificationPermission).data;
+  const search = useBlocState(bloc.search).data;
+  const hasWorks = (search?.data.posts.length ?? 0) > 0;
+  if (!isIos || permission === null || permission === 'granted' || !hasWorks) return null;
+  return (
+    <div className="hb-gallery-promotion" data-testid="gallery-notification-promotion">
+      <PromoMessage
+        title={translations.get('notification_permission_promotion_title')}
+        message={translations.get('notification_permission_promotion_message')}
+        buttonText={translations.get('notification_permission_promotion_button')}
+        onPressed={() => bloc.onEnableNotificationPermission()}
+        backgroundColor={ThemeColors.accent[100]}
+      />
+    </div>
+  );
 }
 
 function EmptyView({ bloc }: { bloc: GalleryBloc }) {

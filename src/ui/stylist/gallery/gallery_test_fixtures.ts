@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { FinalColour, Post } from '../../../data/model/post';
 import { Photo } from '../../../data/model/photo';
-import { PostData, PostSearchResult } from '../../../data/repo/post_repository';
+import { PostData, PostPage, PostSearchResult } from '../../../data/repo/post_repository';
+import type { SearchQuery } from '../../../data/model/search';
 import type { Route } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
 import { recordTrackedEvents } from '../../../test/screen_harness';
@@ -26,6 +27,28 @@ export function page(first: number, count: number, total: number): PostSearchRes
     totalHits: total,
     posts: Array.from({ length: count }, (_, i) => work(`w${first + i}`)),
   });
+}
+
+/**
+ * The feed's repository over pages of `answer`: the pages as the HTTP API lists them, and each tapped work read
+ * with the like state and counters `answer` gave it.
+ */
+export function feedRepository(
+  answer: (offset: number, query: SearchQuery) => Promise<PostSearchResult>,
+  read: (post: Post) => Promise<PostData> = async (post) => work(post.id ?? ''),
+) {
+  const given = new Map<string, PostData>();
+  return {
+    searchPostPage: vi.fn(async (query: SearchQuery, _limit: number, offset: number) => {
+      const result = await answer(offset, query);
+      for (const item of result.posts) given.set(item.post.id ?? '', item);
+      return new PostPage(
+        result.totalHits,
+        result.posts.map((item) => item.post),
+      );
+    }),
+    getPostData: vi.fn(async (post: Post) => given.get(post.id ?? '') ?? read(post)),
+  };
 }
 
 /** A view context whose pushes answer with `answer` (nothing by default) and are kept in `pushed`. */

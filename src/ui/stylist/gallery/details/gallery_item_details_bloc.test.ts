@@ -5,7 +5,7 @@ import { Comment } from '../../../../data/model/comment';
 import { Profile, User } from '../../../../data/model/user';
 import { Author, FinalColour, Photo, Post } from '../../../../data/model/post';
 import { PostComment, PostData, PostLike } from '../../../../data/repo/post_repository';
-import type { SharedFile } from '../../../../platform/share_sheet';
+import type { SharedFile, SharedText } from '../../../../platform/share_sheet';
 import { AddComment, Like, PostImpression } from '../../../../tracker/tracker_events';
 import { DateTime } from '../../../../util/date_time';
 import { keyTranslations } from '../../../../test/screen_harness';
@@ -38,6 +38,8 @@ function setUp(
   };
   const authFlow = vi.fn(async () => null as User | null);
   const createProfileDialog = vi.fn(async () => undefined as boolean | undefined);
+  // Never answers: the comment flow must not wait for it.
+  const notificationPromo = vi.fn(() => new Promise<unknown>(() => undefined));
   const bloc = GalleryDetailsBloc.fromPost(postData, {
     repository,
     session: { observe: () => users },
@@ -46,11 +48,22 @@ function setUp(
     createProfileDialog,
     addCommentDialog: async () => 'Lovely tone',
     impressionThresholdSeconds: () => 5,
+    notificationPromo,
     ...deps,
   });
   const { context, pushed, popped } = fakeContext();
   bloc.init();
-  return { bloc, users, repository, authFlow, createProfileDialog, context, pushed, popped };
+  return {
+    bloc,
+    users,
+    repository,
+    authFlow,
+    createProfileDialog,
+    notificationPromo,
+    context,
+    pushed,
+    popped,
+  };
 }
 
 describe('GalleryDetailsBloc likes', () => {
@@ -157,7 +170,7 @@ describe('GalleryDetailsBloc', () => {
       comment: new Comment({ id: 'c1', text: 'Nice', created: DateTime.local(2025, 4, 1), authorId: 'a' }),
       profile: new AuthorProfile({ id: 'a', name: 'Ada' }),
     });
-    const { bloc, context, repository } = setUp();
+    const { bloc, context, repository, notificationPromo } = setUp();
     repository.getComments.mockResolvedValue([older]);
     bloc.onRetry();
     await vi.advanceTimersByTimeAsync(0);
@@ -173,6 +186,10 @@ describe('GalleryDetailsBloc', () => {
       ['c-new', 'Mia'],
     ]);
     expect(ofType(AddComment)).toHaveLength(1);
+    expect(notificationPromo).toHaveBeenCalledWith(
+      context,
+      'notification_permission_promotion_dialog_message1',
+    );
   });
 
   it.each([
@@ -184,6 +201,7 @@ describe('GalleryDetailsBloc', () => {
     await setup.bloc.onAddComment(setup.context);
     expect(setup[gate]).toHaveBeenCalledTimes(1);
     expect(setup.repository.addComment).not.toHaveBeenCalled();
+    expect(setup.notificationPromo).not.toHaveBeenCalled();
   });
 
   it('shows a failed work load as an error, and loads again on retry', async () => {
@@ -232,15 +250,17 @@ function sharedWork(author: string, colourName: string) {
 }
 
 function setUpSharing(postData: PostData, capture: Uint8Array | undefined, photo: Blob | Error) {
-  const shared: SharedFile[] = [];
+  const shared: Array<SharedFile | SharedText> = [];
   const copied: string[] = [];
   const shareFile = vi.fn(async (file: SharedFile) => void shared.push(file));
+  const shareText = vi.fn(async (text: SharedText) => void shared.push(text));
   const getSingleFile = vi.fn(async () => {
     if (photo instanceof Error) throw photo;
     return photo;
   });
   const { bloc } = setUp(postData, admin, {
-    shareSheet: async () => ({ shareFile, shareText: vi.fn(async () => undefined) }),
+    shareSheet: async () => ({ shareFile, shareText }),
+    webHost: 'looks.example.com',
     clipboard: async () => ({ writeText: async (text: string) => void copied.push(text) }),
     deviceInfo: async () => ({ device: async () => ({ platform: 'web' }) as never }),
     imageCache: { getSingleFile },
@@ -266,6 +286,20 @@ describe('GalleryDetailsBloc sharing and copying', () => {
       { title: 'Screenshot', fileName: 'Mia-Lee-Copper-2021.5.3.png', mimeType: 'image/png', bytes },
     ]);
     expect(bloc.formulaCapture).toBeUndefined(); // a fake, not a wrapper's controller
+  });
+
+  it("shares the work's secure link on the web site's host as a URI list", async () => {
+    const postData = sharedWork('Mia', 'Copper');
+    const { bloc, shared } = setUpSharing(
+      postData.copyWith({ post: postData.post.copyWith({ id: 'w 9' }) }),
+      undefined,
+      new Blob([]),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await bloc.onShareLink();
+    expect(shared).toEqual([
+      { title: 'Share', text: 'https://looks.example.com/search/w%209', mimeType: 'text/uri-list' },
+    ]);
   });
 
   it('shares the shown photo as a JPEG file numbered from 1', async () => {

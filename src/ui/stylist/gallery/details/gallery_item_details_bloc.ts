@@ -10,6 +10,7 @@ import { UserSession } from '../../../../data/user/user_session';
 import type { Clipboard } from '../../../../platform/clipboard';
 import type { DeviceInfo } from '../../../../platform/device_info';
 import { platform } from '../../../../platform/platform';
+import { settings } from '../../../../settings';
 import type { ShareSheet } from '../../../../platform/share_sheet';
 import type { Translations } from '../../../../translations';
 import { track } from '../../../../tracker/tracker';
@@ -29,6 +30,7 @@ import type { PageRoute } from '../../../base/navigator';
 import type { ViewContext } from '../../../base/view_context';
 import { ScreenshotController } from '../../../widgets/screenshot_wrapper';
 import { ClientsRoutes } from '../../clients/clients_routes';
+import { requestNotificationPermissionWithPromo } from '../../common/notifications';
 import { ProfileRoutes } from '../../profile/profile_routes';
 import { showAddCommentDialog } from './add_comment_dialog';
 import { showCreateProfileDialog } from './create_profile_prompt';
@@ -63,6 +65,10 @@ export interface GalleryDetailsDeps {
   readonly deviceInfo: () => Promise<Pick<DeviceInfo, 'device'>>;
   readonly imageCache: Pick<ImageCacheManager, 'getSingleFile'>;
   readonly formulaCapture: Pick<ScreenshotController, 'capture'>;
+  /** After a comment: asks for notifications (iOS only), with a promotion after an earlier refusal. */
+  readonly notificationPromo: (context: ViewContext, message: string) => Promise<unknown>;
+  /** The brand's web site host, whose links open a work in the app. */
+  readonly webHost: string;
 }
 
 function withDefaults(
@@ -84,12 +90,19 @@ function withDefaults(
     deviceInfo: deps.deviceInfo ?? platform.deviceInfo,
     imageCache: deps.imageCache ?? ImageCacheManager(),
     formulaCapture: deps.formulaCapture ?? new ScreenshotController(),
+    notificationPromo: deps.notificationPromo ?? requestNotificationPermissionWithPromo,
+    webHost: deps.webHost ?? settings.webHost,
   };
 }
 
 /** Only administrators share pictures of a work and copy its data. */
 export function isAdmin(user: User): boolean {
   return user.profile?.isAdmin === true;
+}
+
+/** The web address that opens the work, in the app where it is installed. */
+export function postLink(webHost: string, postId: string): string {
+  return `https://${webHost}/search/${encodeURIComponent(postId)}`;
 }
 
 /** Author, colour name and published date joined by "-", then the suffix. */
@@ -232,6 +245,13 @@ export class GalleryDetailsBloc extends Bloc {
     ].sort((a, b) => a.compareTo(b));
     this.comments.emit(comments);
     track(new AddComment(postData, stored));
+    // Not awaited: the comment is done whatever the answer.
+    this._deps
+      .notificationPromo(
+        context,
+        this._deps.translations.get('notification_permission_promotion_dialog_message1'),
+      )
+      .catch((error: unknown) => logError('Failed to request the notification permission', { error }));
   }
 
   onCommentClick(context: ViewContext, comment: PostComment): void {
@@ -280,6 +300,18 @@ export class GalleryDetailsBloc extends Bloc {
     }
     // The capture is PNG; the name and type say so, so that the receiving app reads it right.
     await this._shareFile('Screenshot', sharedFileName(post, '.png'), 'image/png', bytes);
+  }
+
+  async onShareLink(): Promise<void> {
+    const id = this._currentPostData()?.post.id;
+    if (id === undefined) return;
+    try {
+      await (
+        await this._deps.shareSheet()
+      ).shareText({ title: 'Share', text: postLink(this._deps.webHost, id), mimeType: 'text/uri-list' });
+    } catch (error) {
+      logError('Failed to open share sheet', { error });
+    }
   }
 
   async onCopyPostData(): Promise<void> {

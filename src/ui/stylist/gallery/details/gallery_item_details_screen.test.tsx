@@ -67,5 +67,6 @@ describe('GalleryItemDetails share and copy controls', () => {
     await waitFor(() => expect(screen.getByTestId('post_details_formula_header')).toBeTruthy());
     for (const name of controls) expect(screen.queryAllByRole('button', { name })).toHaveLength(count);
     expect(screen.queryAllByTestId('screenshot-wrapper')).toHaveLength(count);
+    expect(screen.queryAllByTestId('post-share-link')).toHaveLength(count);
   });
 });

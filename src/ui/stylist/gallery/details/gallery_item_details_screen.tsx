@@ -77,6 +77,8 @@ function DetailsContent({ bloc }: { bloc: GalleryDetailsBloc }) {
         trailingSliver={<CommentList bloc={bloc} />}
         isFormulaScreenshotEnabled={admin}
         isPhotoSharingEnabled={admin}
+        isLinkSharingEnabled={admin}
+        onShareLink={() => void bloc.onShareLink()}
         isIos={isIos}
         formulaCapture={bloc.formulaCapture}
         onShareFormulaScreenshot={() => void bloc.onShareFormulaScreenshot()}
