@@ -2,9 +2,7 @@
 // under assets/images. Run with `npx tsx scripts/make_colour_category_images.ts`; it uses the system Chromium
 // and downloads nothing. Each picture is a round swatch of flowing strands in the category's shades, drawn on
 // a 64-unit grid and written at 3x.
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { writeSvgPictures } from './svg_pictures';
 
 const scale = 3;
 const size = 64;
@@ -41,24 +39,12 @@ function swatch([dark, middle, light]: [string, string, string]): string {
   );
 }
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: scale });
-    for (const [name, colours] of Object.entries(shades)) {
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">${swatch(colours)}</body></html>`,
-      );
-      const png = await page.locator('svg').screenshot({ omitBackground: true });
-      writeFileSync(`assets/images/${name}.png`, png);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await writeSvgPictures(
+  Object.entries(shades).map(([name, colours]) => ({
+    name,
+    svg: swatch(colours),
+    width: size,
+    height: size,
+    scale,
+  })),
+);

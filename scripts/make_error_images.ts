@@ -1,8 +1,6 @@
 // Draws the pictures of the error view and writes them as PNG files under assets/images.
 // Run with `npx tsx scripts/make_error_images.ts`; it uses the system Chromium and downloads nothing.
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { svgElement, writeSvgPictures } from './svg_pictures';
 
 const ink = '#1E272E';
 const pink = '#F8DAE1';
@@ -52,24 +50,12 @@ const pictures: Record<string, { width: number; height: number; body: string; sc
   ic_sad_face: { ...sadFace, scale: 3 },
 };
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    for (const [name, { width, height, body, scale }] of Object.entries(pictures)) {
-      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-      const png = await page.locator('svg').screenshot({ omitBackground: true });
-      writeFileSync(`assets/images/${name}.png`, png);
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await writeSvgPictures(
+  Object.entries(pictures).map(([name, { width, height, body, scale }]) => ({
+    name,
+    svg: svgElement(width, height, body),
+    width,
+    height,
+    scale,
+  })),
+);

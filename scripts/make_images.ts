@@ -1,8 +1,7 @@
 // Draws the app's own pictures and writes them as PNG files under assets/images.
 // Run with `npx tsx scripts/make_images.ts`; it uses the system Chromium and downloads nothing.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { readFileSync } from 'node:fs';
+import { writeSvgPictures } from './svg_pictures';
 
 const size = 600;
 
@@ -56,30 +55,8 @@ function iconSvg(): string {
 </svg>`;
 }
 
-async function main(): Promise<void> {
-  const font = readFileSync('assets/fonts/playfair-display-latin-400-normal.woff2').toString('base64');
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${logoSvg(font)}</body></html>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    writeFileSync('assets/images/img_splash_logo.png', png);
-    await page.setViewportSize({ width: iconSize, height: iconSize });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${iconSvg()}</body></html>`);
-    writeFileSync(
-      'assets/images/img_app_icon.png',
-      await page.locator('svg').screenshot({ omitBackground: true }),
-    );
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+const font = readFileSync('assets/fonts/playfair-display-latin-400-normal.woff2').toString('base64');
+await writeSvgPictures([
+  { name: 'img_splash_logo', svg: logoSvg(font), width: size, height: size, scale: 1 },
+  { name: 'img_app_icon', svg: iconSvg(), width: iconSize, height: iconSize, scale: 1 },
+]);

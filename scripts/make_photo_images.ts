@@ -1,8 +1,6 @@
 // Draws the picture of an author without a photo and writes it as a PNG file under assets/images.
 // Run with `npx tsx scripts/make_photo_images.ts`; it uses the system Chromium and downloads nothing.
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { svgElement, writeSvgPictures } from './svg_pictures';
 
 const pale = '#CFD8DC';
 const ink = '#53616B';
@@ -15,23 +13,6 @@ const guest = `
   <circle cx="40" cy="31" r="13" fill="${ink}"/>
   <path fill="${ink}" d="M14 70 C16 55 27 48 40 48 C53 48 64 55 66 70 C59 76 50 80 40 80 C30 80 21 76 14 70 Z"/>`;
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: scale });
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${guest}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    writeFileSync(
-      'assets/images/ic_guest.png',
-      await page.locator('svg').screenshot({ omitBackground: true }),
-    );
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await writeSvgPictures([
+  { name: 'ic_guest', svg: svgElement(size, size, guest), width: size, height: size, scale },
+]);

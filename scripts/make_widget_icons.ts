@@ -1,9 +1,7 @@
 // Draws the icons of the shared buttons and form views and writes them as PNG files under assets/images.
 // Run with `npx tsx scripts/make_widget_icons.ts`; it uses the system Chromium and downloads nothing.
 // Each icon is drawn on a 24-unit grid and written at 3x; views that tint an icon use it as a mask.
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { svgElement, writeSvgPictures } from './svg_pictures';
 
 const ink = '#1E272E';
 const pink = '#F1B9C6';
@@ -66,31 +64,20 @@ const pictures: Record<string, string> = {
   ),
 };
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 24, height: 24 }, deviceScaleFactor: scale });
-    for (const [name, body] of Object.entries(icons)) {
-      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${body}</svg>`;
-      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-      const png = await page.locator('svg').screenshot({ omitBackground: true });
-      writeFileSync(`assets/images/${name}.png`, png);
-    }
-    // The area pictures are drawn larger: the chooser shows them at 64.
-    await page.setViewportSize({ width: 64, height: 64 });
-    for (const [name, body] of Object.entries(pictures)) {
-      const svg = body.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" ');
-      await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-      const png = await page.locator('svg').screenshot({ omitBackground: true });
-      writeFileSync(`assets/images/${name}.png`, png);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await writeSvgPictures([
+  ...Object.entries(icons).map(([name, body]) => ({
+    name,
+    svg: svgElement(24, 24, body),
+    width: 24,
+    height: 24,
+    scale,
+  })),
+  // The area pictures are drawn larger: the chooser shows them at 64.
+  ...Object.entries(pictures).map(([name, body]) => ({
+    name,
+    svg: body.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" '),
+    width: 64,
+    height: 64,
+    scale,
+  })),
+]);
