@@ -6,7 +6,7 @@ import { formulaEditorTyping } from './formula_editor';
 import { gallerySearch } from './gallery';
 import { galleryFeed } from './gallery_feed';
 import { localCloudDocuments } from './localcloud';
-import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
+import { initialJavaScript, launches, rootFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
 import { trackingBurst } from './tracking';
 
@@ -14,7 +14,7 @@ import { trackingBurst } from './tracking';
 export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   initialJavaScript,
   rootFirstFrame,
-  tabsFirstFrame,
+  launches,
   localCloudDocuments,
   gallerySearch,
   galleryFeed,
