@@ -8,6 +8,7 @@ import type { PageRoute } from '../base/navigator';
 import { Screen } from '../base/screen';
 import { useViewContext, type ViewContext } from '../base/view_context';
 import { useDeepLink } from '../deep_links';
+import { useFirstFrameMark } from '../first_screen';
 import { useListenable } from '../util/change_notifier';
 import type { TabController } from '../util/tab_controller';
 import { AppTabBarView } from '../widgets/tab_form';
@@ -38,9 +39,7 @@ function TabNavigation({ bloc, user }: { bloc: TabNavigatorBloc; user: User | nu
   const gallery = useBlocState(bloc.gallery).data;
   const profileCase = profileCaseOf(user);
 
-  useEffect(() => {
-    requestAnimationFrame(() => performance.mark('tabs-first-frame'));
-  }, []);
+  useFirstFrameMark('tabs-first-frame');
 
   // One received before this screen existed is followed now.
   const deepLink = useDeepLink();
