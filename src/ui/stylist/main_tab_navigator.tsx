@@ -1,6 +1,9 @@
-import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { bookOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { createElement, Fragment, useEffect, type ReactNode } from 'react';
 import type { User } from '../../data/model/user';
 import { useTranslations } from '../../translations';
 import { BlocStateObserver, BlocWidget, useBlocState } from '../base/bloc_widget';
@@ -69,23 +72,36 @@ const tabs = [
   { name: 'profile', icon: personOutline, label: 'tab_profile' },
 ] as const;
 
+// Ionic's elements themselves, not @ionic/react's wrappers: that module carries every Ionic component any
+// screen uses, and the tab bar would put them all on the way to its first frame. Without a router of Ionic's
+// the wrappers add nothing to these elements.
+defineIonTabBar();
+defineIonTabButton();
+defineIonIcon();
+defineIonLabel();
+
 function AppBottomNavigationBar({ controller }: { controller: TabController }) {
   useListenable(controller);
   const translations = useTranslations();
-  return (
-    <IonTabBar className="hb-main-tab-bar">
-      {tabs.map((tab, index) => (
-        <IonTabButton
-          key={tab.name}
-          tab={tab.name}
-          selected={controller.index === index}
-          onClick={() => controller.animateTo(index)}
-        >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <IonLabel>{translations.get(tab.label)}</IonLabel>
-        </IonTabButton>
-      ))}
-    </IonTabBar>
+  return createElement(
+    'ion-tab-bar',
+    { className: 'hb-main-tab-bar' },
+    tabs.map((tab, index) =>
+      createElement(
+        'ion-tab-button',
+        {
+          key: tab.name,
+          tab: tab.name,
+          // React sets an element's own properties, and this one is not reflected: the attribute is what
+          // styles and finds a tab.
+          ref: (element: HTMLElement | null) => element?.setAttribute('tab', tab.name),
+          selected: controller.index === index,
+          onClick: () => controller.animateTo(index),
+        },
+        createElement('ion-icon', { icon: tab.icon, 'aria-hidden': 'true' }),
+        createElement('ion-label', null, translations.get(tab.label)),
+      ),
+    ),
   );
 }
 
