@@ -42,7 +42,8 @@ function TabNavigation({ bloc, user }: { bloc: TabNavigatorBloc; user: User | nu
   const gallery = useBlocState(bloc.gallery).data;
   const profileCase = profileCaseOf(user);
 
-  useFirstFrameMark('tabs-first-frame');
+  // The tab bar comes first; the pages' code loads once it is on show.
+  const barDrawn = useFirstFrameMark('tabs-first-frame');
 
   // One received before this screen existed is followed now.
   const deepLink = useDeepLink();
@@ -50,11 +51,14 @@ function TabNavigation({ bloc, user }: { bloc: TabNavigatorBloc; user: User | nu
     if (deepLink !== undefined) bloc.onDeepLink(deepLink, context);
   }, [deepLink, bloc, context]);
 
-  const pages = [
-    <Fragment key={gallery?.version ?? 0}>{GalleryRoutes.tabPage(gallery?.query)}</Fragment>,
-    <Fragment key="clients">{ClientsRoutes.tabPage()}</Fragment>,
-    profilePage(profileCase),
-  ];
+  // Empty until then, but in place, so that the view starts on the selected tab.
+  const pages = barDrawn
+    ? [
+        <Fragment key={gallery?.version ?? 0}>{GalleryRoutes.tabPage(gallery?.query)}</Fragment>,
+        <Fragment key="clients">{ClientsRoutes.tabPage()}</Fragment>,
+        profilePage(profileCase),
+      ]
+    : tabs.map(() => null);
 
   return (
     <div className="hb-main-tabs" data-testid="main-tabs">
