@@ -52,6 +52,9 @@ export function App() {
 
   useEffect(() => {
     let live = true;
+    // The sign-in SDK loads and reads the stored account while the shell's code comes in, so that the user
+    // is there soon after the splash screen asks for it; the session reports a failure when it asks.
+    platform.accounts().catch(() => undefined);
     // When the platform does not come up, the splash background stays.
     Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]).then(
       ([, module, translations]) => {
