@@ -31,9 +31,9 @@ export async function initialJavaScript(): Promise<BenchRow[]> {
 }
 
 // Plain text, not a function: the bench's compiler would add helpers to a function that the page lacks. The
-// long tasks are observed from before the app's first script; the promotion's first frame is marked as the
-// tabs mark theirs, in the frame that first holds it. Each mark is told on the console, so that the bench
-// waits for it without running scripts of its own in the page, which would add to the work measured.
+// long tasks are observed from before the app's first script. Each mark the app makes (the root view's, the
+// tabs' and the sign-up promotion's first frames) is told on the console, so that the bench waits for it
+// without running scripts of its own in the page, which would add to the work measured.
 const pageProbes = `
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
@@ -42,12 +42,6 @@ const pageProbes = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) console.debug('bench-mark ' + entry.name + ' ' + entry.startTime);
   }).observe({ type: 'mark' });
-  const promo = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid=sign-up-promo]')) return;
-    promo.disconnect();
-    requestAnimationFrame(() => performance.mark('sign-up-promo-first-frame'));
-  });
-  promo.observe(document, { childList: true, subtree: true });
 `;
 
 /** A new phone with Ionic's animations on, as a colourist sees the app. */

@@ -5,7 +5,7 @@ import { getDeviceScreenSize } from '../device';
 import { logDebug, logError, stackOf } from '../util/log';
 import type { AfterRemoteFetch } from './after_remote_fetch';
 import { AppReviewObserver, AppReviewService } from './app_review';
-import { FirstScreenContext, useFirstFrameMark } from './first_screen';
+import { FirstScreenContext } from './first_screen';
 import { MainTabScreen } from './stylist/main_tab_navigator';
 import { OnboardingRoutes } from './stylist/onboarding/onboarding_routes';
 import { SplashBackground } from './splash_background';
@@ -105,21 +105,16 @@ export function SplashScreen({
 
   let content: ReactNode = null;
   if (firstLaunch === true) {
-    content = <ShownOnFirstFrame>{OnboardingRoutes.signUpPromoPage()}</ShownOnFirstFrame>;
+    content = OnboardingRoutes.signUpPromoPage();
   } else if (firstLaunch === false) {
-    // The tabs tell their own first frame, which waits for the user.
     content = <AppReviewObserver service={AppReviewService()}>{mainTabs()}</AppReviewObserver>;
   }
+  // Both first screens tell when they have drawn their first frame.
   return (
     <FirstScreenContext.Provider value={firstScreen.shown}>
       <CrossFade>{content}</CrossFade>
     </FirstScreenContext.Provider>
   );
-}
-
-function ShownOnFirstFrame({ children }: { children: ReactNode }) {
-  useFirstFrameMark('first-screen-first-frame');
-  return children;
 }
 
 const fadeMs = 600;
