@@ -52,9 +52,12 @@ export function App() {
 
   useEffect(() => {
     let live = true;
-    // The sign-in SDK loads and reads the stored account while the shell's code comes in, so that the user
-    // is there soon after the splash screen asks for it; the session reports a failure when it asks.
-    platform.accounts().catch(() => undefined);
+    // The user is what the first screen waits for: its resolution (the sign-in SDK, the stored account, the
+    // user's record) starts while the shell's code comes in. The splash screen's own ask then finds it, or,
+    // after a failure, which the session logs, tries again.
+    import('./data/user/user_session')
+      .then(({ UserSession }) => UserSession().currentUser())
+      .catch(() => undefined);
     // When the platform does not come up, the splash background stays.
     Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]).then(
       ([, module, translations]) => {
