@@ -17,9 +17,10 @@ function shipAssets(): Plugin {
 
 // Ionic's component modules only define their elements when called, but read as if they had effects the bundle
 // kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
-// sheets and shared helpers are left as they are.
+// sheets and shared helpers are left as they are. Its index only gathers the helpers: marked so too, it keeps
+// those the app calls (set-up, gestures) without the page transitions and overlay controllers.
 const ionicComponentModule =
-  /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/]ion-[\w-]+|react[\\/]dist[\\/]index)\.js$/;
+  /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/](?:ion-[\w-]+|index)|react[\\/]dist[\\/]index)\.js$/;
 
 export default defineConfig({
   plugins: [react(), shipAssets(), shippedLicences()],

@@ -6,7 +6,7 @@ import { formulaEditorTyping } from './formula_editor';
 import { gallerySearch } from './gallery';
 import { galleryFeed } from './gallery_feed';
 import { localCloudDocuments } from './localcloud';
-import { initialJavaScript, rootFirstFrame, tabsFirstFrame } from './startup';
+import { initialJavaScript, launches, rootFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
 import { trackingBurst } from './tracking';
 import { visitComposer } from './visit_compose';
@@ -15,7 +15,7 @@ import { visitComposer } from './visit_compose';
 export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   initialJavaScript,
   rootFirstFrame,
-  tabsFirstFrame,
+  launches,
   localCloudDocuments,
   gallerySearch,
   galleryFeed,

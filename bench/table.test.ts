@@ -8,6 +8,8 @@ describe('bench targets', () => {
     ['393.2 KB', '< 350 KB', true],
     ['1499 ms', '< 1500 ms', false],
     ['1620 ms', '< 1500 ms', true],
+    ['1200 ms', '≤ 1200 ms', false],
+    ['1201 ms', '≤ 1200 ms', true],
     ['none', '< 50 ms', false],
     ['0', '0', false],
     ['2', '0', true],

@@ -12,19 +12,20 @@ function quantity(text: string): { amount: number; unit: string } | undefined {
 }
 
 /**
- * Whether the row misses its target: "< N unit" is a bound, a bare "N" the only value that meets it. A row
+ * Whether the row misses its target: "< N unit" and "≤ N unit" are bounds, a bare "N" the only value that meets it. A row
  * without a target never misses. A target or value this cannot read throws, so that no row goes unchecked.
  */
 export function missesTarget(row: BenchRow): boolean {
   if (row.target === undefined) return false;
-  const bound = /^<\s*(.+)$/.exec(row.target);
-  const target = quantity(bound ? bound[1]! : row.target);
+  const bound = /^([<≤])\s*(.+)$/.exec(row.target);
+  const target = quantity(bound ? bound[2]! : row.target);
   const value = quantity(row.value);
   const sameUnit = value?.unit === target?.unit || (row.value === 'none' && value !== undefined);
   if (target === undefined || value === undefined || !sameUnit) {
     throw new Error(`Cannot compare "${row.value}" with the target "${row.target}" of "${row.name}"`);
   }
-  return bound ? !(value.amount < target.amount) : value.amount !== target.amount;
+  if (!bound) return value.amount !== target.amount;
+  return bound[1] === '<' ? !(value.amount < target.amount) : !(value.amount <= target.amount);
 }
 
 /** Prints the rows, marking each that misses its target; resolves to the number of misses. */

@@ -52,6 +52,12 @@ export function App() {
 
   useEffect(() => {
     let live = true;
+    // The user is what the first screen waits for: its resolution (the sign-in SDK, the stored account, the
+    // user's record) starts while the shell's code comes in. The splash screen's own ask then finds it, or,
+    // after a failure, which the session logs, tries again.
+    import('./data/user/user_session')
+      .then(({ UserSession }) => UserSession().currentUser())
+      .catch(() => undefined);
     // When the platform does not come up, the splash background stays.
     Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]).then(
       ([, module, translations]) => {

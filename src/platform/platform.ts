@@ -1,5 +1,6 @@
 // The composition root of the platform ports: one adapter set per cloud mode, each port made at first use.
-// Firebase adapters load through import() so that the SDK stays out of the bundle in local mode.
+// Firebase adapters load through import() so that the SDK stays out of the bundle in local mode; so do the local
+// ones that nothing needs before the first screen, which keeps them off the way to it.
 import { settings } from '../settings';
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app_lifecycle';
@@ -19,14 +20,11 @@ import { IndexedDbFileStores } from './browser/indexed_db_file_cache';
 import { MemoryFileStores, type FileStores } from './file_cache';
 import type { Keyboard } from './keyboard';
 import { LocalDocumentStore } from './local/documents';
-import { LocalIdentityProviders } from './local/identity_providers';
-import { LocalObjectStorage } from './local/object_storage';
 import type { ObjectStorage } from './object_storage';
 import type { BackButton } from './back_button';
 import { BrowserNotificationPermission } from './browser/notification_permission';
 import type { PhoneContacts } from './contacts';
 import type { DeviceInfo } from './device_info';
-import { LocalPhoneContacts } from './local/contacts';
 import { LocalPushMessaging } from './local/push';
 import type { NotificationPermission } from './permissions';
 import type { PushMessaging } from './push';
@@ -34,7 +32,6 @@ import { LocalPushMessages } from './local/push_messages';
 import type { PushMessages } from './push_messages';
 import { CapacitorBackButton } from './capacitor/back_button';
 import { CapacitorOrientation } from './capacitor/orientation';
-import { LocalPerformance } from './local/performance';
 import { LocalRemoteConfig } from './local/remote_config';
 import type { Orientation } from './orientation';
 import type { PhotoPicker } from './photo_picker';
@@ -42,7 +39,6 @@ import type { Preferences } from './preferences';
 import type { PerformanceMonitor } from './performance';
 import type { RemoteConfig } from './remote_config';
 import type { Screenshot } from './screenshot';
-import { LocalStoreReview } from './local/store_review';
 import type { StoreReview } from './store_review';
 import type { AppSettings, ContactsPermission, OperatingSystem } from './device_permissions';
 import type { ImageCropper } from './image_cropper';
@@ -85,7 +81,7 @@ export const platform = {
   performance: lazy((): Promise<PerformanceMonitor> =>
     useFirebase
       ? import('./firebase/performance').then((adapter) => adapter.createFirebasePerformance())
-      : Promise.resolve(new LocalPerformance()),
+      : import('./local/performance').then((adapter) => new adapter.LocalPerformance()),
   ),
   // One accounts adapter in both modes: local mode signs in against the Authentication emulator.
   accounts: lazy((): Promise<Accounts> =>
@@ -101,7 +97,7 @@ export const platform = {
             redirectUri: settings.appleSignInRedirectUrl,
           }),
         )
-      : Promise.resolve(new LocalIdentityProviders()),
+      : import('./local/identity_providers').then((adapter) => new adapter.LocalIdentityProviders()),
   ),
   documents: lazy((): Promise<DocumentStore> =>
     useFirebase
@@ -111,7 +107,9 @@ export const platform = {
   objectStorage: lazy((): Promise<ObjectStorage> =>
     useFirebase
       ? import('./firebase/object_storage').then((adapter) => adapter.createFirebaseObjectStorage())
-      : Promise.resolve(new LocalObjectStorage(settings.localCloudUrl, currentIdToken)),
+      : import('./local/object_storage').then(
+          (adapter) => new adapter.LocalObjectStorage(settings.localCloudUrl, currentIdToken),
+        ),
   ),
   crashlytics: lazy((): Promise<Crashlytics> =>
     useFirebase
@@ -160,7 +158,7 @@ export const platform = {
   phoneContacts: lazy((): Promise<PhoneContacts> =>
     useFirebase
       ? import('./capacitor/contacts').then((adapter) => new adapter.CapacitorPhoneContacts())
-      : Promise.resolve(new LocalPhoneContacts(settings.localCloudUrl)),
+      : import('./local/contacts').then((adapter) => new adapter.LocalPhoneContacts(settings.localCloudUrl)),
   ),
   // The library picker; a browser offers its file chooser in its place.
   photoPicker: lazy((): Promise<PhotoPicker> =>
@@ -225,7 +223,7 @@ export const platform = {
       ? import('./capacitor/store_review').then(
           (adapter) => new adapter.CapacitorStoreReview(settings.appStoreId),
         )
-      : Promise.resolve(new LocalStoreReview()),
+      : import('./local/store_review').then((adapter) => new adapter.LocalStoreReview()),
   ),
   // The phone's sheet in the native shell; in a browser the Web Share API, or a record of each share.
   shareSheet: lazy((): Promise<ShareSheet> =>

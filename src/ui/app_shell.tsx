@@ -1,5 +1,6 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { createElement, useState } from 'react';
 import { ScreenObserver } from '../tracker/observers';
 import { TranslationsContext, type Translations } from '../translations';
 import { appReviewPageDecorator } from './app_review';
@@ -9,8 +10,12 @@ import { DeepLink } from './deep_links';
 import { PushNotification } from './push_notifications';
 import { SplashScreen } from './splash_screen';
 
-// Ionic reads the settings a page was given in window.Ionic.config (tests switch animations off there).
-setupIonicReact();
+// Ionic's elements themselves, not @ionic/react's wrappers: that module carries every component any screen
+// uses, and here it would put them all on the way to the first frame. This is what its set-up does: Ionic
+// reads the settings a page was given in window.Ionic.config (tests switch animations off there).
+document.documentElement.classList.add('ion-ce');
+initialize();
+defineIonApp();
 
 /** The application with its handlers around it, from the outside in: push messages, links, the app session. */
 export function AppShell({ translations }: { translations: Translations }) {
@@ -34,9 +39,15 @@ function Application({ translations }: { translations: Translations }) {
   const [observers] = useState(() => [new ScreenObserver()]);
   return (
     <TranslationsContext.Provider value={translations}>
-      <IonApp>
-        <Navigator initialRoute={initialRoute} observers={observers} pageDecorator={appReviewPageDecorator} />
-      </IonApp>
+      {createElement(
+        'ion-app',
+        null,
+        <Navigator
+          initialRoute={initialRoute}
+          observers={observers}
+          pageDecorator={appReviewPageDecorator}
+        />,
+      )}
     </TranslationsContext.Provider>
   );
 }

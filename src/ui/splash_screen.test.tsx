@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { NEVER } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig, appConfig, installAppConfig } from '../app_config';
@@ -18,7 +19,9 @@ import { LoggerTracker, type Tracker } from '../tracker/tracker';
 import { captureLog } from '../util/log_test_support';
 import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers';
 import { ConsoleLogger, LogLevel, type Logger } from '../util/log';
-import { afterRemoteFetch, SplashScreen, type StartUpServices } from './splash_screen';
+import { afterRemoteFetch, type StartUpServices } from './after_remote_fetch';
+import { useFirstFrameMark } from './first_screen';
+import { SplashScreen } from './splash_screen';
 import { setAppReviewServiceForTesting } from './app_review';
 import { mountScreen, switchOffIonicAnimations } from '../test/screen_harness';
 
@@ -170,6 +173,18 @@ describe('SplashScreen', () => {
     } as unknown as UserSession;
   }
 
+  /** Main tabs that draw their first frame once `showTabs` is called, as the real ones do once the user is in. */
+  let showTabs: () => void = () => undefined;
+  function FakeTabs({ ready = false }: { ready?: boolean }) {
+    const [shown, setShown] = useState(ready);
+    showTabs = () => setShown(true);
+    return shown ? <TabsFrame /> : <p>no user yet</p>;
+  }
+  function TabsFrame() {
+    useFirstFrameMark('tabs-first-frame');
+    return <p>tabs</p>;
+  }
+
   it.each([
     [true, 'sign-up-promo'],
     [false, 'tabs'],
@@ -177,7 +192,7 @@ describe('SplashScreen', () => {
     await configured();
     const startUp = vi.fn();
     mountScreen(
-      <SplashScreen session={session(first)} startUp={startUp} mainTabs={() => <p>tabs</p>} />,
+      <SplashScreen session={session(first)} startUp={startUp} mainTabs={() => <FakeTabs ready />} />,
       '/',
     );
     expect(screen.getAllByTestId('splash')).toHaveLength(1);
@@ -189,5 +204,34 @@ describe('SplashScreen', () => {
       { timeout: 5000 },
     );
     await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+
+  it('sets up the services only after the tabs have drawn their first frame', async () => {
+    await configured();
+    const startUp = vi.fn();
+    mountScreen(
+      <SplashScreen session={session(false)} startUp={startUp} mainTabs={() => <FakeTabs />} />,
+      '/',
+    );
+    await waitFor(() => expect(screen.queryByText('no user yet')).not.toBeNull(), { timeout: 5000 });
+    await settle();
+    await settle();
+    expect(startUp).not.toHaveBeenCalled();
+
+    act(() => showTabs());
+    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+
+  it('still sets up the services when the first launch cannot be told', async () => {
+    await configured();
+    const startUp = vi.fn();
+    const failing = {
+      currentUser: () => new Promise<never>(() => undefined),
+      isFirstAppLaunch: () => Promise.reject(new Error('offline')),
+    } as unknown as UserSession;
+    captureLog();
+    mountScreen(<SplashScreen session={failing} startUp={startUp} />, '/');
+    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(screen.getAllByTestId('splash')).toHaveLength(1);
   });
 });

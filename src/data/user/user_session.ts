@@ -101,7 +101,7 @@ function defaultDeps(currencies?: CurrencyRepository): UserSessionDeps {
     documents: async () => (await platformPorts()).documents(),
     preferences: async () => (await platformPorts()).preferences(),
     currencies: currencies ?? CurrencyRepository.init(),
-    timeZoneName: async () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timeZoneName: async () => deviceTimeZoneName(),
     countryCode: deviceCountryCode,
     onUncaughtError: (error) => {
       // An unhandled rejection reaches the app's handler of uncaught errors.
@@ -114,6 +114,15 @@ function defaultDeps(currencies?: CurrencyRepository): UserSessionDeps {
 // Loaded on first use, so that the data layer does not pull the platform adapters in with it.
 async function platformPorts() {
   return (await import('../../platform/platform')).platform;
+}
+
+/**
+ * The same name either way; Temporal's costs next to nothing, where a first date formatter takes a long while
+ * on a slow phone to load its locale's data, on the way to the first screen.
+ */
+function deviceTimeZoneName(): string {
+  const temporal = (globalThis as { Temporal?: { Now: { timeZoneId(): string } } }).Temporal;
+  return temporal?.Now.timeZoneId() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 function deviceCountryCode(): string | undefined {

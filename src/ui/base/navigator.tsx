@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import {
   useContext,
   useEffect,
@@ -671,13 +670,14 @@ function RouteView({ navigator, route, role }: Shown & { navigator: NavigatorSta
   const hidden = role === 'hidden';
   const keep = !(route instanceof PageRoute) || route.maintainState;
   return (
-    <IonPage
-      className={[hidden ? 'ion-page-hidden' : '', animation].join(' ').trim()}
+    // What Ionic's page is outside its own router: a plain element of its page class.
+    <div
+      className={['ion-page', hidden ? 'ion-page-hidden' : '', animation].join(' ').trim()}
       aria-hidden={hidden || role === 'exiting' || role === 'under' ? true : undefined}
       onAnimationEnd={onAnimationEnd}
     >
       {hidden && !keep ? null : content}
-    </IonPage>
+    </div>
   );
 }
 

@@ -1,6 +1,9 @@
-import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { bookOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { createElement, Fragment, useEffect, type ReactNode } from 'react';
 import type { User } from '../../data/model/user';
 import { useTranslations } from '../../translations';
 import { BlocStateObserver, BlocWidget, useBlocState } from '../base/bloc_widget';
@@ -8,6 +11,7 @@ import type { PageRoute } from '../base/navigator';
 import { Screen } from '../base/screen';
 import { useViewContext, type ViewContext } from '../base/view_context';
 import { useDeepLink } from '../deep_links';
+import { useFirstFrameMark } from '../first_screen';
 import { useListenable } from '../util/change_notifier';
 import type { TabController } from '../util/tab_controller';
 import { AppTabBarView } from '../widgets/tab_form';
@@ -38,9 +42,8 @@ function TabNavigation({ bloc, user }: { bloc: TabNavigatorBloc; user: User | nu
   const gallery = useBlocState(bloc.gallery).data;
   const profileCase = profileCaseOf(user);
 
-  useEffect(() => {
-    requestAnimationFrame(() => performance.mark('tabs-first-frame'));
-  }, []);
+  // The tab bar comes first; the pages' code loads once it is on show.
+  const barDrawn = useFirstFrameMark('tabs-first-frame');
 
   // One received before this screen existed is followed now.
   const deepLink = useDeepLink();
@@ -48,11 +51,14 @@ function TabNavigation({ bloc, user }: { bloc: TabNavigatorBloc; user: User | nu
     if (deepLink !== undefined) bloc.onDeepLink(deepLink, context);
   }, [deepLink, bloc, context]);
 
-  const pages = [
-    <Fragment key={gallery?.version ?? 0}>{GalleryRoutes.tabPage(gallery?.query)}</Fragment>,
-    <Fragment key="clients">{ClientsRoutes.tabPage()}</Fragment>,
-    profilePage(profileCase),
-  ];
+  // Empty until then, but in place, so that the view starts on the selected tab.
+  const pages = barDrawn
+    ? [
+        <Fragment key={gallery?.version ?? 0}>{GalleryRoutes.tabPage(gallery?.query)}</Fragment>,
+        <Fragment key="clients">{ClientsRoutes.tabPage()}</Fragment>,
+        profilePage(profileCase),
+      ]
+    : tabs.map(() => null);
 
   return (
     <div className="hb-main-tabs" data-testid="main-tabs">
@@ -70,23 +76,36 @@ const tabs = [
   { name: 'profile', icon: personOutline, label: 'tab_profile' },
 ] as const;
 
+// Ionic's elements themselves, not @ionic/react's wrappers: that module carries every Ionic component any
+// screen uses, and the tab bar would put them all on the way to its first frame. Without a router of Ionic's
+// the wrappers add nothing to these elements.
+defineIonTabBar();
+defineIonTabButton();
+defineIonIcon();
+defineIonLabel();
+
 function AppBottomNavigationBar({ controller }: { controller: TabController }) {
   useListenable(controller);
   const translations = useTranslations();
-  return (
-    <IonTabBar className="hb-main-tab-bar">
-      {tabs.map((tab, index) => (
-        <IonTabButton
-          key={tab.name}
-          tab={tab.name}
-          selected={controller.index === index}
-          onClick={() => controller.animateTo(index)}
-        >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <IonLabel>{translations.get(tab.label)}</IonLabel>
-        </IonTabButton>
-      ))}
-    </IonTabBar>
+  return createElement(
+    'ion-tab-bar',
+    { className: 'hb-main-tab-bar' },
+    tabs.map((tab, index) =>
+      createElement(
+        'ion-tab-button',
+        {
+          key: tab.name,
+          tab: tab.name,
+          // React sets an element's own properties, and this one is not reflected: the attribute is what
+          // styles and finds a tab.
+          ref: (element: HTMLElement | null) => element?.setAttribute('tab', tab.name),
+          selected: controller.index === index,
+          onClick: () => controller.animateTo(index),
+        },
+        createElement('ion-icon', { icon: tab.icon, 'aria-hidden': 'true' }),
+        createElement('ion-label', null, translations.get(tab.label)),
+      ),
+    ),
   );
 }
 

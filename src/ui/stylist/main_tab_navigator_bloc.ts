@@ -1,7 +1,7 @@
 import { distinctUntilChanged } from 'rxjs';
 import { SearchQuery } from '../../data/model/search';
 import type { User } from '../../data/model/user';
-import { ImageSyncService } from '../../data/service/image_sync_service';
+import type { ImageSyncService } from '../../data/service/image_sync_service';
 import { UserSession } from '../../data/user/user_session';
 import { settings } from '../../settings';
 import { logError, logWarning, stackOf } from '../../util/log';
@@ -85,6 +85,13 @@ export interface GalleryPage {
   readonly version: number;
 }
 
+/** The process-wide image sync, whose code (the image caches and stores) loads at its first start. */
+function lazyImageSync(): ImageSyncService {
+  return {
+    start: async () => (await import('../../data/service/image_sync_service')).ImageSyncService().start(),
+  };
+}
+
 /**
  * The main tab screen: the selected tab, the gallery's query and the user. Each change of user, or between
  * guest and signed-up, starts an image sync; each link received is followed once.
@@ -104,7 +111,7 @@ export class TabNavigatorBloc extends Bloc {
 
   /** Over the process-wide session and image sync. */
   static create(): TabNavigatorBloc {
-    return new TabNavigatorBloc(UserSession(), ImageSyncService);
+    return new TabNavigatorBloc(UserSession(), lazyImageSync);
   }
 
   init(): void {

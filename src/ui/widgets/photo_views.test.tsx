@@ -201,7 +201,8 @@ describe('ImagePreviewGallery', () => {
 
   async function openPager(mounted: MountedScreen) {
     fireEvent.click(screen.getByTestId('preview-page'));
-    await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy());
+    // The pager's screen loads lazily, with Ionic's React components the first time in this file.
+    await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy(), { timeout: 5000 });
     expect(mounted.navigator.top?.settings.name).toBe('Gallery details photo gallery');
     const views = document.querySelectorAll('.hb-page-view');
     return views[views.length - 1]!;

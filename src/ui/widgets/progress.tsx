@@ -1,5 +1,13 @@
-import { IonSpinner } from '@ionic/react';
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Unsubscribable } from 'rxjs';
 import { responsiveHeightFactor } from '../../device';
 import { TextStyles, ThemeColors } from '../../theme';
@@ -17,6 +25,10 @@ import { Screen } from '../base/screen';
 import { useViewContext, type ViewContext } from '../base/view_context';
 import { ConfirmationDialog } from './dialogs';
 import { ErrorTracker, errorTexts } from './error_view';
+
+// Ionic's element itself, not @ionic/react's wrapper: the sign-up promotion reaches this dialog, and the
+// wrapper's module would put every component any screen uses on the way to the first launch's screen.
+defineIonSpinner();
 
 /** The progress dialog's route: it is told apart so that hiding it never pops another route. */
 class ProgressDialogRoute extends DialogRoute<void> {
@@ -46,7 +58,7 @@ function ProgressDialogView() {
         gap: 16 * factor,
       }}
     >
-      <IonSpinner name="circular" style={{ color: ThemeColors.primary.value }} />
+      {createElement('ion-spinner', { name: 'circular', style: { color: ThemeColors.primary.value } })}
       <div style={TextStyles.explanation}>{translations.get('progress_dialog_loading_label')}</div>
     </div>
   );

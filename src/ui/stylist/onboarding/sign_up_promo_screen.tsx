@@ -5,6 +5,7 @@ import { Bloc } from '../../base/bloc';
 import { BlocWidget } from '../../base/bloc_widget';
 import { initLoginFlow, initSignUpFlow } from '../../base/flow_factory';
 import type { ViewContext } from '../../base/view_context';
+import { useFirstFrameMark } from '../../first_screen';
 import { AppFlatButton, FatButton } from '../../widgets/buttons';
 import { OnboardingRoutes } from './onboarding_routes';
 import './sign_up_promo_screen.css';
@@ -47,6 +48,7 @@ export class SignUpPromoBloc extends Bloc {
 /** The first launch's invitation to sign up, log in or go on as a guest. */
 export function SignUpPromoScreen({ bloc }: { bloc?: SignUpPromoBloc }) {
   const translations = useTranslations();
+  useFirstFrameMark('sign-up-promo-first-frame');
   return (
     <BlocWidget
       bloc={bloc}
