@@ -127,6 +127,6 @@ export async function clientListScreen(): Promise<BenchRow[]> {
       target: '< 16 ms',
     },
     { name: 'client list fling, p95 frame time (4x CPU)', value: `${p95.toFixed(1)} ms`, target: '< 20 ms' },
-    { name: 'client list fling, most rows built', value: String(maxRows), target: 'bounded' },
+    { name: 'client list fling, most rows built', value: String(maxRows), target: '< 100' },
   ];
 }

@@ -130,10 +130,16 @@ export async function galleryFeed(): Promise<BenchRow[]> {
       target: '< 20 ms',
     },
     { name: 'gallery fling to the end: frame time p50 (4x CPU)', value: ms(percentile(result.frames, 50)) },
+    // Bounded: a fixed cap far below one node per work, whatever the feed's length.
     {
-      name: 'gallery DOM nodes: after the first page / at the end',
-      value: `${result.nodesAfterFirstPage} / ${result.nodesAtEnd}`,
-      target: 'bounded',
+      name: 'gallery DOM nodes after the first page',
+      value: String(result.nodesAfterFirstPage),
+      target: '< 300',
+    },
+    {
+      name: `gallery DOM nodes at the end (${result.works} works)`,
+      value: String(result.nodesAtEnd),
+      target: '< 300',
     },
     {
       name: `gallery heap after every page (${feedSize} works)`,
