@@ -77,4 +77,21 @@ describe('trace', () => {
     ]);
     expect(debugLines()).toEqual([]);
   });
+
+  it('holds a failure that comes while the monitor is still loading for the caller, unreported elsewhere', async () => {
+    installAppConfig(new TestConfig(true, {}));
+    let loaded: (value: LocalPerformance) => void = () => undefined;
+    vi.mocked(platform.performance).mockReturnValue(new Promise((resolve) => (loaded = resolve)));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const traced = trace('PublishBloc#update', Promise.reject(new Error('offline')));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      loaded(monitor);
+      await expect(traced).rejects.toThrow('offline');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });

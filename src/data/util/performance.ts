@@ -13,6 +13,8 @@ export async function trace<T>(
   { attributes = {} }: { attributes?: Readonly<Record<string, string>> } = {},
 ): Promise<T> {
   if (!appConfig.firebasePerformanceEnabled) return await operation;
+  // The operation runs already and may fail while the monitor loads: its failure is the caller's, below.
+  operation.catch(() => undefined);
   const performanceTrace = (await platform.performance()).newTrace(name);
   for (const [key, value] of Object.entries(appConfig.performanceContext)) {
     const text = attributeText(value);
