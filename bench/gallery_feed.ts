@@ -145,10 +145,10 @@ export async function galleryFeed(): Promise<BenchRow[]> {
       name: `gallery heap after every page (${feedSize} works)`,
       value: `${(heapBytes / 1048576).toFixed(1)} MB`,
     },
+    { name: 'gallery longest task while pages arrive (4x CPU)', value: ms(longest), target: '< 50 ms' },
     {
-      name: 'gallery longest task while pages arrive (4x CPU)',
-      value: `${ms(longest)} (${result.longTasks.filter((d) => d > 50).length} over 50 ms)`,
-      target: '< 50 ms',
+      name: 'gallery tasks over 50 ms while pages arrive (4x CPU)',
+      value: String(result.longTasks.filter((d) => d > 50).length),
     },
   ];
 }
