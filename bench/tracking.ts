@@ -51,9 +51,10 @@ export async function trackingBurst(): Promise<BenchRow[]> {
       {
         name: `${events} events tracked in a burst: longest main-thread task`,
         // Long tasks are those over 50 ms; none means every task stayed under.
-        value: worst === 0 ? 'none' : `${worst.toFixed(0)} ms (${longTasksMs.length} over 50 ms)`,
+        value: worst === 0 ? 'none' : `${worst.toFixed(0)} ms`,
         target: '< 50 ms',
       },
+      { name: `${events} events tracked in a burst: tasks over 50 ms`, value: String(longTasksMs.length) },
     ];
   } finally {
     await browser.close();
