@@ -16,6 +16,12 @@ export function parseDecimal(text: string): number | undefined {
   return decimal.test(cleaned) ? Number(cleaned) : NaN;
 }
 
+/** A typed price, with a comma or a point; no price for an empty text or one that is not a number. */
+export function parsePrice(text: string): number | undefined {
+  const price = parseDecimal(text);
+  return price === undefined || Number.isNaN(price) ? undefined : price;
+}
+
 /** One amount field: the text as typed and the grams it stands for. */
 export interface AmountEntry {
   readonly text: string;

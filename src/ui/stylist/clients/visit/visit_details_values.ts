@@ -2,16 +2,12 @@
 import { ShopStylist, type ShopProduct } from '../../../../data/model/shop';
 import type { Visit } from '../../../../data/model/visit';
 import { DateTime } from '../../../../util/date_time';
+import { parsePrice as parseTypedPrice } from '../../common/amounts';
 import type { VisitDetailsValues } from './visit_compose_bloc';
 
-/**
- * The typed price as a number: a decimal comma reads as a decimal point ("12,5" is 12.5) and blanks between
- * digits are dropped. None for an empty text or one that is not a plain decimal number.
- */
+/** The visit's typed price, read as the service form reads one; a visit's price carries no sign. */
 export function parsePrice(text: string): number | undefined {
-  const compact = text.replace(/\s+/g, '');
-  if (!/^(\d+([.,]\d*)?|[.,]\d+)$/.test(compact)) return undefined;
-  return Number(compact.replace(',', '.'));
+  return /[+-]/.test(text) ? undefined : parseTypedPrice(text);
 }
 
 /** The parts of a next-visit row as picked; each may still be unset. */

@@ -7,7 +7,7 @@ import { AddService } from '../../../../tracker/tracker_events';
 import { Bloc, BlocState } from '../../../base/bloc';
 import type { ViewContext } from '../../../base/view_context';
 import { doShowCurrencyChange, ProfileRoutes } from '../../profile/profile_routes';
-import { parseDecimal } from '../amounts';
+import { parsePrice } from '../amounts';
 import { askConfirmation, type ConfirmationTexts } from '../confirm';
 
 export interface ServiceFormFields {
@@ -15,12 +15,6 @@ export interface ServiceFormFields {
   readonly priceText: string;
   /** Set by the first change of a field: the save button starts off. */
   readonly touched: boolean;
-}
-
-/** The price typed, with a comma or a point; no price for an empty text or one that is not a number. */
-export function parsePrice(text: string): number | undefined {
-  const price = parseDecimal(text);
-  return price === undefined || Number.isNaN(price) ? undefined : price;
 }
 
 /** Creates, edits and deletes one service of the user's price list. */

@@ -8,7 +8,8 @@ import { DateTime } from '../../../../util/date_time';
 import { Screen } from '../../../base/screen';
 import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
 import { fakeSession } from '../session_test_fakes';
-import { parsePrice, ServiceFormBloc } from './service_form_bloc';
+import { parsePrice } from '../amounts';
+import { ServiceFormBloc } from './service_form_bloc';
 import { ServiceFormScreen } from './service_form_screen';
 
 const tracked = setUpScreenTests();
