@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import jpeg from 'jpeg-js';
 import type { Browser, Page } from 'playwright-core';
 import { ownerToken } from '../../src/test/cloud_records';
 import { serveFixturePage, type FixturePage } from '../fixture_page';
 import type { ClientBookFixture } from '../fixtures/client_book_app';
+import { photoFile } from '../fixtures/photos';
 import { appUrl, eventually, launchBrowser, phonePage, startBackend, type Backend } from '../harness';
 
 const en = JSON.parse(readFileSync('assets/translations/en.json', 'utf8')) as Record<string, string>;
@@ -60,14 +60,6 @@ function cloud(uid: string) {
   };
 }
 
-function photoFile(): Buffer {
-  const width = 96;
-  const height = 64;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([200, (i % width) * 2, 120, 255], i * 4);
-  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
-}
-
 const clientRow = (page: Page, name: string) =>
   page.getByTestId('client-row').filter({ hasText: name.toUpperCase() });
 
@@ -101,7 +93,7 @@ describe('the client book', () => {
       await page.getByText('February 29').waitFor();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'edit photo' }).click();
-      await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: photoFile() });
+      await (await chooser).setFiles(photoFile('face.jpg', 200));
       const crop = page.getByTestId('image-crop');
       await crop.locator('img').waitFor();
       await eventually(

@@ -1,11 +1,11 @@
 import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { authEmulatorProjectId } from '../../scripts/auth_emulator.mjs';
 import type { DocumentData } from '../../src/platform/documents';
-import { appJourney, phonePage } from '../harness';
-import { button, field, signedInAccount, title } from './sign_up_steps';
+import { photoFile } from '../fixtures/photos';
+import { appJourney, eventually, phonePage } from '../harness';
+import { button, field, finishOnboarding, signedInAccount, title } from './sign_up_steps';
 
 const journey = appJourney();
 
@@ -20,14 +20,6 @@ async function firstLaunch(t: TestContext): Promise<Page> {
   await page.goto(journey.url());
   await page.getByTestId('sign-up-promo').waitFor();
   return page;
-}
-
-/** A small JPEG for the photo picker. */
-function photoFile() {
-  const width = 16;
-  const height = 16;
-  const data = Buffer.alloc(width * height * 4, 200);
-  return { name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 80).data };
 }
 
 /** Saves the crop screen as it is. Save does nothing until the cropper has measured its area: press again. */
@@ -90,7 +82,7 @@ describe('sign-up', () => {
     await title(page, 'Your public profile').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'edit photo').click();
-    await (await chooser).setFiles(photoFile());
+    await (await chooser).setFiles(photoFile('me.jpg'));
     await saveCrop(page);
     const photo = page.locator('[data-testid=edit-profile-photo][data-url^="lumio://private.photo?id="]');
     await photo.waitFor();
@@ -103,37 +95,17 @@ describe('sign-up', () => {
     await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
     await button(page, 'Next').click();
 
-    // The local cloud's catalogue is empty: two palettes of one's own. Adding one clears the search.
-    for (const palette of ['Koleston', 'Illumina']) {
-      await field(page, 'Search brands and palettes').fill('Wella');
-      await button(page, 'Add a palette').click();
-      await field(page, 'Brand').fill('Wella');
-      await field(page, 'Palette').fill(palette);
-      await button(page, 'Add').click();
-    }
-    await page.getByText('Wella: Illumina').waitFor();
-    await button(page, 'Next').click();
-
-    await page
-      .getByRole('checkbox', { name: /Senior/ })
-      .filter({ visible: true })
-      .click();
-    await button(page, 'Start').click();
-    await title(page, 'Welcome aboard!').waitFor();
-    await button(page, 'Continue').click();
-    await page.getByTestId('main-tabs').waitFor();
+    await finishOnboarding(page, ['Koleston', 'Illumina']);
 
     const account = await signedInAccount(page);
     assert.equal(account.uid, guest.uid);
     assert.equal((await read(`stylists/${guest.uid}/clients/c1`))?.name, 'Ona');
     assert.ok(await read(`stylists/${guest.uid}/clients/c1/visits/v1`));
-    const deadline = Date.now() + 10_000;
-    let stored: DocumentData | undefined;
-    do {
-      stored = await read(`stylists/${guest.uid}`);
-      if ((palettesOf(stored)?.length ?? 0) === 2) break;
-      await page.waitForTimeout(200);
-    } while (Date.now() < deadline);
+    const stored = await eventually(
+      () => read(`stylists/${guest.uid}`),
+      (user) => palettesOf(user)?.length === 2,
+      'the two palettes were not stored',
+    );
     const profile = stored?.profile as DocumentData | undefined;
     assert.equal(profile?.email, email);
     assert.equal(profile?.name, 'Rūta');

@@ -60,12 +60,22 @@ export async function answerOnboarding(page: Page, name: string): Promise<void> 
   await button(page, 'Yes').click();
   await page.getByRole('checkbox', { name: 'Hair colouring' }).filter({ visible: true }).click();
   await button(page, 'Next').click();
-  await field(page, 'Search brands and palettes').fill('Wella');
-  await button(page, 'Add a palette').click();
-  await field(page, 'Brand').fill('Wella');
-  await field(page, 'Palette').fill('Koleston');
-  await button(page, 'Add').click();
-  await page.getByText('Wella: Koleston').waitFor();
+  await finishOnboarding(page, ['Koleston']);
+}
+
+/**
+ * From the palette question on: Wella palettes of one's own (the local cloud's catalogue is empty; adding one
+ * clears the search), senior experience, then the tabs.
+ */
+export async function finishOnboarding(page: Page, palettes: readonly string[]): Promise<void> {
+  for (const palette of palettes) {
+    await field(page, 'Search brands and palettes').fill('Wella');
+    await button(page, 'Add a palette').click();
+    await field(page, 'Brand').fill('Wella');
+    await field(page, 'Palette').fill(palette);
+    await button(page, 'Add').click();
+  }
+  await page.getByText(`Wella: ${palettes.at(-1)}`).waitFor();
   await button(page, 'Next').click();
   await page
     .getByRole('checkbox', { name: /Senior/ })
