@@ -5,6 +5,7 @@ import { buildDemo } from '../localcloud/seed/demo';
 import { answerOnboarding, button, field, signUpWithEmail, title } from './signup/sign_up_steps';
 import {
   appUrl,
+  eventually,
   launchBrowser,
   loggingPhone,
   serveApp,
@@ -37,13 +38,10 @@ async function waitForRecords(
   found: (records: SinkRecord[]) => boolean,
   timeoutMs = 20_000,
 ): Promise<SinkRecord[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const records = await sinkRecords(backend, service);
-    if (found(records)) return records;
-    if (Date.now() > deadline) assert.fail(`The ${service} sink holds:\n${JSON.stringify(records, null, 1)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  return eventually(() => sinkRecords(backend, service), found, `The ${service} sink holds`, {
+    timeoutMs,
+    intervalMs: 250,
+  });
 }
 
 const trackedEvents = (records: SinkRecord[]) =>

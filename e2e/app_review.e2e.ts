@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppReviewFixture } from './fixtures/app_review_page';
-import { appUrl, fixtureJourney, newPhone } from './harness';
+import { appUrl, eventually as eventuallyRead, fixtureJourney, newPhone } from './harness';
 
 const translations = JSON.parse(readFileSync('assets/translations/en.json', 'utf8')) as Record<
   string,
@@ -74,14 +74,8 @@ function hooks(page: Page) {
   };
 }
 
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (check(value)) return value;
-    if (Date.now() > deadline) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
+  return eventuallyRead(read, check, what, { timeoutMs: 15_000, intervalMs: 100 });
 }
 
 function stored(page: Page, key: string): Promise<string | null> {

@@ -106,18 +106,19 @@ export async function phonePage(
   return phone;
 }
 
-/** Reads until the check holds and gives that value; fails after 20 s with the last value read. */
+/** Reads until the check holds and gives that value; fails after the time-out (20 s) with the last value read. */
 export async function eventually<T>(
   read: () => Promise<T>,
   check: (value: T) => boolean,
   what: string,
+  { timeoutMs = 20_000, intervalMs = 200 }: { timeoutMs?: number; intervalMs?: number } = {},
 ): Promise<T> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (check(value)) return value;
     if (Date.now() > deadline) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
 

@@ -2,17 +2,16 @@ import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { buildDemo, demoWorkCount } from '../../localcloud/seed/demo';
-import { appJourney, phonePage } from '../harness';
+import { appJourney, eventually as eventuallyRead, phonePage } from '../harness';
 
 const journey = appJourney({ seedDemo: true });
 const apiKey = 'demo-api-key';
 
 async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await eventuallyRead(check, (done) => done, `Timed out waiting for ${what}`, {
+    timeoutMs,
+    intervalMs: 100,
+  });
 }
 
 const records = () => journey.backend.records;
