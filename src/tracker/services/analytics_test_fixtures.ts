@@ -81,17 +81,6 @@ export class FakeSession {
   }
 }
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const date = DateTime.local(2024, 3, 5, 14, 7, 9);
 export const dateText = '2024-03-05T14:07:09.000';
 
@@ -201,3 +190,5 @@ export function ordered(value: unknown): unknown {
   }
   return value;
 }
+
+export { deferred } from '../../test/deferred';

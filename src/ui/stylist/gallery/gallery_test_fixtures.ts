@@ -70,17 +70,6 @@ export function fakeContext(answer: (route: Route) => unknown = () => undefined)
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A promise with its resolve and reject at hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Each test of the file on fake timers, with the events it tracks; `ofType` picks those of one class. */
 export function fakeTimersWithTrackedEvents() {
   let tracked: ReturnType<typeof recordTrackedEvents> | undefined;
@@ -102,3 +91,5 @@ export function fakeTimersWithTrackedEvents() {
       events().filter((event) => event instanceof type) as T[],
   };
 }
+
+export { deferred } from '../../../test/deferred';
