@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildDemo } from '../localcloud/seed/demo';
+import { openTile } from './gallery/gallery_steps';
 import { answerOnboarding, button, field, signUpWithEmail, title } from './signup/sign_up_steps';
 import {
   appUrl,
@@ -97,17 +98,6 @@ async function existingAccount(backend: Backend, email: string, password: string
   const { localId } = (await response.json()) as { localId: string };
   await backend.records.seed(`stylists/${localId}`, { profile: { email, name: 'Lina Vale' } });
   return localId;
-}
-
-/** Scrolls the feed until the work's tile is built, and opens it. */
-async function openTile(page: Page, id: string): Promise<void> {
-  const tile = page.locator(`[data-testid=gallery-tile][data-post-id="${id}"]`);
-  const scroller = page.getByTestId('gallery-scroll');
-  for (let step = 0; step < 40 && (await tile.count()) === 0; step++) {
-    await scroller.evaluate((element) => element.scrollBy(0, 300));
-    await page.waitForTimeout(50);
-  }
-  await tile.click();
 }
 
 const likedWork = buildDemo().works[0]!;

@@ -2,6 +2,7 @@ import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { buildDemo, demoWorkCount } from '../../localcloud/seed/demo';
+import { openTile } from './gallery_steps';
 import { appJourney, eventually as eventuallyRead, phonePage } from '../harness';
 
 const journey = appJourney({ seedDemo: true });
@@ -45,17 +46,6 @@ async function signUp(page: Page, uid: string): Promise<void> {
   await page.getByTestId('main-tabs').waitFor();
   await page.locator('ion-tab-button[tab=gallery]').click();
   await page.getByTestId('gallery-tile').first().waitFor();
-}
-
-/** Scrolls the feed until the work's tile is built, and opens it. */
-async function openTile(page: Page, id: string): Promise<void> {
-  const tile = page.locator(`[data-testid=gallery-tile][data-post-id="${id}"]`);
-  const scroller = page.getByTestId('gallery-scroll');
-  for (let step = 0; step < 40 && (await tile.count()) === 0; step++) {
-    await scroller.evaluate((element) => element.scrollBy(0, 300));
-    await page.waitForTimeout(50);
-  }
-  await tile.click();
 }
 
 const tileIds = (page: Page) =>
