@@ -1,20 +1,46 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+
+/** A view whose code loads on first use; `preload` starts that load ahead of it (once, whoever calls). */
+export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<ComponentType<P>> };
 
 /**
  * A view whose code comes in its own chunk, loaded when it is first shown; `fallback` shows meanwhile (a white
  * page unless given). Route modules build their screens with it, so that no area imports another's screen.
+ *
+ * Not a Suspense boundary: React holds a suspended view back until 300 ms after its fallback appeared, which
+ * on a fast load costs more than the load itself. Once loaded, the view renders at once on every later use. A
+ * failed load is thrown from the view's render, for the nearest error boundary, as a lazy component's is.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { fallback = <div className="hb-page-loading" /> }: { fallback?: ReactNode } = {},
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+): LazyView<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (loading ??= load().then((view) => {
+      loaded = view;
+      return view;
+    }));
+
   function LazyView(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [state, setState] = useState<{ view?: ComponentType<P>; error?: unknown }>(() => ({
+      view: loaded,
+    }));
+    useEffect(() => {
+      if (state.view || state.error) return;
+      let live = true;
+      preload().then(
+        (view) => live && setState({ view }),
+        (error: unknown) => live && setState({ error: error ?? new Error('View failed to load') }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state]);
+    if (state.error) throw state.error;
+    const View = state.view;
+    return View ? <View {...props} /> : fallback;
   }
-  return LazyView;
+  return Object.assign(LazyView, { preload });
 }
