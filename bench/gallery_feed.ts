@@ -77,7 +77,7 @@ export async function galleryFeed(): Promise<BenchRow[]> {
       }).observe({ type: 'longtask' });
 
       const start = performance.now();
-      (document.querySelector('ion-tab-button[tab=gallery]') as HTMLElement).click();
+      (document.querySelector('[data-tab=gallery]') as HTMLElement).click();
       while (!document.querySelector('[data-testid=gallery-tile]')) await frame();
       const firstPageMs = performance.now() - start;
       longTasks.length = 0;

@@ -166,17 +166,17 @@ describe('analytics', () => {
       // Past the first launch, the tabs.
       await page.goto(appUrl(app, journeyCloud));
       await page.getByTestId('main-tabs').waitFor();
-      await page.locator('ion-tab-button[tab=clients]').click();
+      await page.locator('[data-tab=clients]').click();
       await page.getByTestId('client-row').filter({ hasText: 'ONA RAIN' }).click();
       const profile = page.getByTestId('client-profile');
       await profile.getByRole('heading', { name: 'Ona Rain' }).waitFor();
       await profile.getByRole('button', { name: 'back' }).first().click();
 
-      await page.locator('ion-tab-button[tab=profile]').click();
+      await page.locator('[data-tab=profile]').click();
       await signUpWithEmail(page, email, password);
       await answerOnboarding(page, 'Rūta');
 
-      await page.locator('ion-tab-button[tab=gallery]').click();
+      await page.locator('[data-tab=gallery]').click();
       await openTile(page, liked);
       const details = page.getByTestId('gallery-details');
       await details.getByRole('button', { name: 'like' }).click();
@@ -187,7 +187,7 @@ describe('analytics', () => {
       );
       await details.getByRole('button', { name: 'back' }).first().click();
 
-      await page.locator('ion-tab-button[tab=profile]').click();
+      await page.locator('[data-tab=profile]').click();
       await page.getByRole('button', { name: 'options' }).filter({ visible: true }).click();
       await page.getByRole('menuitem', { name: 'Log out' }).click();
       await button(page, 'Log in').first().click();

@@ -6,7 +6,7 @@ import { appJourney, loggingPhone, scriptsFetched, waitForLog, type newPhone } f
 const journey = appJourney();
 
 function selectedTab(page: Page, tab: string) {
-  return page.locator(`ion-tab-button.tab-selected[tab=${tab}]`);
+  return page.locator(`[data-tab=${tab}][aria-selected=true]`);
 }
 
 /** A phone past its first launch: the next page load is a later launch. */
@@ -34,7 +34,7 @@ describe('start-up', () => {
         await page.getByTestId('client-list').waitFor();
         assert.equal(await page.getByTestId('sign-up-promo').count(), 0);
         // The user has no e-mail address yet.
-        await page.locator('ion-tab-button[tab=profile]').click();
+        await page.locator('[data-tab=profile]').click();
         await selectedTab(page, 'profile').waitFor();
         await page.getByTestId('guest-profile').waitFor();
       } finally {
@@ -78,10 +78,17 @@ describe('start-up', () => {
       // A component's class carries its element's description: [flags, "tag", { members }].
       const carries = (tag: string) =>
         new RegExp(`\\[\\s*\\d+\\s*,\\s*["'\`]${tag}["'\`]\\s*,\\s*\\{`).test(text);
-      for (const used of ['ion-app', 'ion-tab-bar', 'ion-tab-button', 'ion-label']) {
+      for (const used of ['ion-app']) {
         assert.ok(carries(used), `${used} is missing`);
       }
-      for (const unused of ['ion-datetime', 'ion-select', 'ion-modal', 'ion-action-sheet', 'ion-range']) {
+      for (const unused of [
+        'ion-tab-bar',
+        'ion-datetime',
+        'ion-select',
+        'ion-modal',
+        'ion-action-sheet',
+        'ion-range',
+      ]) {
         assert.ok(!carries(unused), `${unused} is in the start-up chunks`);
       }
     } finally {
@@ -120,7 +127,7 @@ describe('deep links', () => {
     try {
       await page.goto(journey.url('?brand=Wella&greyHairMin=10'));
       await selectedTab(page, 'clients').waitFor();
-      await page.locator('ion-tab-button[tab=gallery]').click();
+      await page.locator('[data-tab=gallery]').click();
       // One brand and one range: two filters on the gallery's filter button.
       await page.getByTestId('gallery-screen').waitFor();
       assert.equal(await page.getByTestId('gallery-filter-count').innerText(), '2');

@@ -23,7 +23,7 @@ describe('the visit composer', () => {
       // The client book reads what was seeded at its start.
       await page.reload();
       await page.getByTestId('main-tabs').waitFor();
-      await page.locator('ion-tab-button[tab=clients]').click();
+      await page.locator('[data-tab=clients]').click();
       await page.getByTestId('client-row').filter({ hasText: 'ONA PETRAITĖ' }).click();
       const profile = page.getByTestId('client-profile');
       await profile.getByRole('heading', { name: 'Ona Petraitė' }).waitFor();

@@ -117,7 +117,7 @@ describe('a shop member keeps a visit', () => {
 
       await page.reload();
       await page.getByTestId('main-tabs').waitFor();
-      await page.locator('ion-tab-button[tab=clients]').click();
+      await page.locator('[data-tab=clients]').click();
       await page.getByTestId('client-row').filter({ hasText: 'ONA PETRAITĖ' }).click();
       const profile = page.getByTestId('client-profile');
       await profile.getByRole('heading', { name: 'Ona Petraitė' }).waitFor();

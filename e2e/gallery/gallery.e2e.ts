@@ -27,7 +27,7 @@ async function galleryPhone(t: TestContext) {
   await page.getByTestId('sign-up-promo').waitFor();
   await page.goto(journey.url());
   await page.getByTestId('main-tabs').waitFor();
-  await page.locator('ion-tab-button[tab=gallery]').click();
+  await page.locator('[data-tab=gallery]').click();
   await page.getByTestId('gallery-tile').first().waitFor();
   let uid: string | undefined;
   await eventually(async () => {
@@ -44,7 +44,7 @@ async function signUp(page: Page, uid: string): Promise<void> {
   await records().seed(path, { ...(await records().read(path)), profile });
   await page.reload();
   await page.getByTestId('main-tabs').waitFor();
-  await page.locator('ion-tab-button[tab=gallery]').click();
+  await page.locator('[data-tab=gallery]').click();
   await page.getByTestId('gallery-tile').first().waitFor();
 }
 

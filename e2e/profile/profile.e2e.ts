@@ -76,7 +76,7 @@ async function signedUpColourist(t: TestContext) {
   await records.seed(`posts/work-1/likes/liker`, { date: '2026-01-05T10:00:00.000' });
 
   await page.reload();
-  await page.locator('ion-tab-button[tab=profile]').click();
+  await page.locator('[data-tab=profile]').click();
   await page.getByTestId('user-profile').waitFor();
   return { page, log, uid, idToken };
 }

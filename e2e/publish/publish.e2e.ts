@@ -78,7 +78,7 @@ describe('publishing', () => {
 
       await page.reload();
       await page.getByTestId('main-tabs').waitFor();
-      await page.locator('ion-tab-button[tab=clients]').click();
+      await page.locator('[data-tab=clients]').click();
       await page.getByTestId('client-row').filter({ hasText: 'ONA PETRAITĖ' }).click();
       await page.getByTestId('visit-card').first().click();
       const details = page.getByTestId('visit-details');
@@ -194,7 +194,7 @@ describe('publishing', () => {
       await button(page, 'Done').click();
 
       // Editing the published work and removing the picked photo: record and file go only with the republish.
-      await page.locator('ion-tab-button[tab=profile]').click();
+      await page.locator('[data-tab=profile]').click();
       await page.getByRole('button', { name: 'edit', exact: true }).filter({ visible: true }).first().click();
       await form.getByRole('heading', { name: 'Formula' }).waitFor();
       assert.equal(await button(page, 'Save as draft').count(), 0);

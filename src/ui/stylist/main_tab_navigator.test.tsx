@@ -58,8 +58,8 @@ describe('MainTabScreen', () => {
     return { navigator, later };
   }
 
-  const tabButton = (tab: string) =>
-    document.querySelector(`ion-tab-button[tab=${tab}]`) as (HTMLElement & { selected?: boolean }) | null;
+  const tabSelected = (tab: string) =>
+    document.querySelector(`[data-tab=${tab}]`)?.getAttribute('aria-selected') === 'true';
 
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
@@ -68,8 +68,8 @@ describe('MainTabScreen', () => {
       () => expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']),
       { timeout: 4000 },
     );
-    expect(tabButton('gallery')?.selected).toBe(true);
-    expect(tabButton('clients')?.selected).toBe(false);
+    expect(tabSelected('gallery')).toBe(true);
+    expect(tabSelected('clients')).toBe(false);
   });
 
   it('starts on the client list and follows the same link twice', async () => {
@@ -82,7 +82,7 @@ describe('MainTabScreen', () => {
       () => expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Author profile']),
       { timeout: 4000 },
     );
-    expect(tabButton('clients')?.selected).toBe(true);
+    expect(tabSelected('clients')).toBe(true);
     await act(async () => later.next({ url: `https://${window.location.hostname}/author/u1` }));
     await act(async () => undefined);
     expect(navigator.routes.map((route) => route.settings.name)).toEqual([
@@ -90,6 +90,6 @@ describe('MainTabScreen', () => {
       'Author profile',
       'Author profile',
     ]);
-    expect(tabButton('clients')?.selected).toBe(true);
+    expect(tabSelected('clients')).toBe(true);
   });
 });

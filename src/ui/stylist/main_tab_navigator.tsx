@@ -1,9 +1,4 @@
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import { bookOutline, personOutline, searchOutline } from 'ionicons/icons';
-import { createElement, Fragment, useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import type { User } from '../../data/model/user';
 import { useTranslations } from '../../translations';
 import { BlocStateObserver, BlocWidget, useBlocState } from '../base/bloc_widget';
@@ -70,42 +65,71 @@ function TabNavigation({ bloc, user }: { bloc: TabNavigatorBloc; user: User | nu
   );
 }
 
+// Outlines on a 512 square, stroked in the tab's colour.
+const searchIcon = (
+  <>
+    <path d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z" />
+    <path d="M338.29 338.29 448 448" />
+  </>
+);
+const bookIcon = (
+  <path d="M256 160c16-63.16 76.43-95.41 208-96a15.94 15.94 0 0 1 16 16v288a16 16 0 0 1-16 16c-128 0-177.45 25.81-208 64-30.37-38-80-64-208-64-9.88 0-16-8.05-16-17.93V80a15.94 15.94 0 0 1 16-16c131.57.59 192 32.84 208 96M256 160v288" />
+);
+const personIcon = (
+  <>
+    <path d="M344 144c-3.92 52.87-44 96-88 96s-84.15-43.12-88-96c-4-55 35-96 88-96s92 42 88 96" />
+    <path d="M256 304c-87 0-175.3 48-191.64 138.6C62.39 453.52 68.57 464 80 464h352c11.44 0 17.62-10.48 15.65-21.4C431.3 352 343 304 256 304Z" />
+  </>
+);
+
 const tabs = [
-  { name: 'gallery', icon: searchOutline, label: 'tab_search' },
-  { name: 'clients', icon: bookOutline, label: 'tab_clients' },
-  { name: 'profile', icon: personOutline, label: 'tab_profile' },
+  { name: 'gallery', icon: searchIcon, label: 'tab_search' },
+  { name: 'clients', icon: bookIcon, label: 'tab_clients' },
+  { name: 'profile', icon: personIcon, label: 'tab_profile' },
 ] as const;
 
-// Ionic's elements themselves, not @ionic/react's wrappers: that module carries every Ionic component any
-// screen uses, and the tab bar would put them all on the way to its first frame. Without a router of Ionic's
-// the wrappers add nothing to these elements.
-defineIonTabBar();
-defineIonTabButton();
-defineIonIcon();
-defineIonLabel();
+// Plain elements and inline outlines rather than Ionic's tab bar and icon elements: those build shadow roots,
+// style sheets and parsed icon files, which cost more than the rest of the tab screen on its first frame.
+function BottomTab({
+  tab,
+  selected,
+  onPressed,
+}: {
+  tab: (typeof tabs)[number];
+  selected: boolean;
+  onPressed: () => void;
+}) {
+  const translations = useTranslations();
+  return (
+    <button
+      type="button"
+      role="tab"
+      className="hb-bottom-tab"
+      data-tab={tab.name}
+      aria-selected={selected}
+      onClick={onPressed}
+    >
+      <svg className="hb-bottom-tab-icon" viewBox="0 0 512 512" aria-hidden="true">
+        {tab.icon}
+      </svg>
+      <span className="hb-bottom-tab-label">{translations.get(tab.label)}</span>
+    </button>
+  );
+}
 
 function AppBottomNavigationBar({ controller }: { controller: TabController }) {
   useListenable(controller);
-  const translations = useTranslations();
-  return createElement(
-    'ion-tab-bar',
-    { className: 'hb-main-tab-bar' },
-    tabs.map((tab, index) =>
-      createElement(
-        'ion-tab-button',
-        {
-          key: tab.name,
-          tab: tab.name,
-          // React sets an element's own properties, and this one is not reflected: the attribute is what
-          // styles and finds a tab.
-          ref: (element: HTMLElement | null) => element?.setAttribute('tab', tab.name),
-          selected: controller.index === index,
-          onClick: () => controller.animateTo(index),
-        },
-        createElement('ion-icon', { icon: tab.icon, 'aria-hidden': 'true' }),
-        createElement('ion-label', null, translations.get(tab.label)),
-      ),
-    ),
+  return (
+    <nav className="hb-main-tab-bar" role="tablist">
+      {tabs.map((tab, index) => (
+        <BottomTab
+          key={tab.name}
+          tab={tab}
+          selected={controller.index === index}
+          onPressed={() => controller.animateTo(index)}
+        />
+      ))}
+    </nav>
   );
 }
 
