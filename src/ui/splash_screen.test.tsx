@@ -170,6 +170,7 @@ describe('SplashScreen', () => {
     return {
       currentUser: async () => new User({ id: 'u1' }),
       isFirstAppLaunch: async () => firstLaunch,
+      mayBeFirstAppLaunch: async () => firstLaunch,
     } as unknown as UserSession;
   }
 
@@ -228,6 +229,7 @@ describe('SplashScreen', () => {
     const failing = {
       currentUser: () => new Promise<never>(() => undefined),
       isFirstAppLaunch: () => Promise.reject(new Error('offline')),
+      mayBeFirstAppLaunch: () => Promise.reject(new Error('offline')),
     } as unknown as UserSession;
     captureLog();
     mountScreen(<SplashScreen session={failing} startUp={startUp} />, '/');

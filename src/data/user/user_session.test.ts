@@ -123,6 +123,7 @@ describe('resolving the current user', () => {
     expect(store.calls.length).toBe(calls);
 
     expect(await session.isFirstAppLaunch()).toBe(true);
+    expect(await session.mayBeFirstAppLaunch()).toBe(true);
     expect(await preferences.getInt('first_launch_date')).toBeGreaterThan(0);
     await session.setProfile(user.profile!.copyWith({ email: 'ruta@example.com', signedUp: DateTime.now() }));
     expect(await session.isFirstAppLaunch()).toBe(false);
@@ -152,6 +153,7 @@ describe('resolving the current user', () => {
       timezone: 'Europe/Vilnius',
     });
     expect(store.count('set')).toBe(0);
+    expect(await session.mayBeFirstAppLaunch()).toBe(false);
     expect(await session.isFirstAppLaunch()).toBe(false);
   });
 

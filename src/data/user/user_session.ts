@@ -51,6 +51,11 @@ export interface UserSession {
   /** Completes without a result when the switch failed (logged). */
   switchUser(uid: string): Promise<SwitchUserResult | undefined>;
   isFirstAppLaunch(): Promise<boolean>;
+  /**
+   * The first half of that answer, without the user: false when an earlier launch was recorded, so that this is
+   * surely not the first one. The splash loads the first launch's screen early on true.
+   */
+  mayBeFirstAppLaunch(): Promise<boolean>;
   setProfile(profile: Profile): Promise<Profile>;
   /**
    * Changes only the given profile fields, on the profile as it stands when the write's turn comes, so that
@@ -223,9 +228,13 @@ class _UserSessionImpl implements UserSession {
     }
   }
 
-  async isFirstAppLaunch(): Promise<boolean> {
+  mayBeFirstAppLaunch(): Promise<boolean> {
     this._firstLaunch ??= this._readFirstLaunch();
-    if (!(await this._firstLaunch)) return false;
+    return this._firstLaunch;
+  }
+
+  async isFirstAppLaunch(): Promise<boolean> {
+    if (!(await this.mayBeFirstAppLaunch())) return false;
     const user = await this.currentUser();
     return user.profile?.email === undefined;
   }

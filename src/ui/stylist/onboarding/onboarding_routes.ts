@@ -43,6 +43,9 @@ function place(name: string, child: ReactNode, { asStep }: Placement): PageRoute
 
 export const OnboardingRoutes = {
   /** The first launch's page. */
+  /** Starts loading the promotion's code before it is shown. */
+  preloadSignUpPromo: (): Promise<unknown> => SignUpPromoScreen.preload(),
+
   signUpPromoPage: (): ReactNode =>
     createElement(Screen, { name: OnboardingRouteNames.signUpPromo }, createElement(SignUpPromoScreen)),
 
