@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { shippedLicences } from './scripts/licences';
 
@@ -20,18 +20,40 @@ function shipAssets(): Plugin {
 // kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
 // sheets and shared helpers are left as they are. Its index only gathers the helpers: marked so too, it keeps
 // those the app calls (set-up, gestures) without the page transitions and overlay controllers.
-// The entry (React DOM and the start-up modules) runs whole on the way to the first frame: the hint has V8
-// compile all its functions while the file streams in, off the main thread, instead of one by one as they are
-// first called.
-function eagerCompileEntry(): Plugin {
+// The modules a launch runs on its way to the first screen, beside the entry: the shell, the user session and
+// the sign-in SDK's adapter.
+const startUpModules = [
+  'src/ui/app_shell.tsx',
+  'src/data/user/user_session.ts',
+  'src/platform/firebase/accounts.ts',
+];
+
+/** The entry's chunk, the chunks of the start-up modules, and every chunk those import. */
+function startUpChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const isStart = (chunk: Rollup.OutputChunk) =>
+    chunk.isEntry || startUpModules.some((module) => chunk.facadeModuleId?.endsWith(module));
+  const found = new Set<Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || found.has(chunk)) return;
+    found.add(chunk);
+    for (const imported of chunk.imports) visit(byName.get(imported));
+  };
+  chunks.filter(isStart).forEach(visit);
+  return [...found];
+}
+
+// That code runs nearly whole on the way to the first screen: the hint has V8 compile all its functions while
+// the files stream in, off the main thread, instead of one by one on the main thread as they are first called.
+function eagerCompileStartUp(): Plugin {
   return {
-    name: 'huebook-eager-compile-entry',
+    name: 'huebook-eager-compile-start-up',
     apply: 'build',
-    // Into the written file: the build rewrites a chunk's code up to the end and drops comments on the way. The
-    // source map moves down the one line added.
+    // Into the written files: the build rewrites a chunk's code up to the end and drops comments on the way.
+    // The source map moves down the one line added.
     writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+      for (const chunk of startUpChunks(bundle)) {
         const path = join(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
         if (!existsSync(`${path}.map`)) continue;
@@ -46,7 +68,7 @@ const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/](?:ion-[\w-]+|index)|react[\\/]dist[\\/]index)\.js$/;
 
 export default defineConfig({
-  plugins: [react(), shipAssets(), shippedLicences(), eagerCompileEntry()],
+  plugins: [react(), shipAssets(), shippedLicences(), eagerCompileStartUp()],
   publicDir: false,
   build: {
     target: 'es2022',
