@@ -52,6 +52,10 @@ export function App() {
 
   useEffect(() => {
     let live = true;
+    // The splash's first two questions, whether an earlier launch was recorded and who the user is, need the
+    // preferences and the accounts: their adapters' code comes in beside the session's.
+    platform.preferences().catch(() => undefined);
+    platform.accounts().catch(() => undefined);
     // The user is what the first screen waits for: its resolution (the sign-in SDK, the stored account, the
     // user's record) starts while the shell's code comes in. The splash screen's own ask then finds it, or,
     // after a failure, which the session logs, tries again.
