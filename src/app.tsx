@@ -37,6 +37,26 @@ async function loadTranslations(): Promise<Translations> {
   }
 }
 
+type Loaded = [true, typeof import('./ui/app_shell'), Translations];
+
+/**
+ * Starts what the first screen waits for, once, in the root view's first render rather than after its first
+ * frame: the platform, the shell's code and the texts, and beside them what the splash asks first.
+ */
+function startLoading(): Promise<Loaded> {
+  // Whether an earlier launch was recorded and who the user is need the preferences and the accounts: their
+  // adapters' code comes in beside the session's.
+  platform.preferences().catch(() => undefined);
+  platform.accounts().catch(() => undefined);
+  // The user's resolution (the sign-in SDK, the stored account, the user's record) starts while the shell's
+  // code comes in. The splash screen's own ask then finds it, or, after a failure, which the session logs,
+  // tries again.
+  import('./data/user/user_session')
+    .then(({ UserSession }) => UserSession().currentUser())
+    .catch(() => undefined);
+  return Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]);
+}
+
 /**
  * The root view: the splash background until the platform is up, then the application shell. The shell's
  * code (the view toolkit and every screen) loads meanwhile, so the first frame needs only this module.
@@ -44,6 +64,7 @@ async function loadTranslations(): Promise<Translations> {
 export function App() {
   // Before anything asks for the user session, which takes the currency table when it is made.
   useState(() => CurrencyRepository.init());
+  const [loading] = useState(startLoading);
   const [shell, setShell] = useState<{ Shell: Shell; translations: Translations } | undefined>(undefined);
 
   useEffect(() => {
@@ -52,18 +73,8 @@ export function App() {
 
   useEffect(() => {
     let live = true;
-    // The splash's first two questions, whether an earlier launch was recorded and who the user is, need the
-    // preferences and the accounts: their adapters' code comes in beside the session's.
-    platform.preferences().catch(() => undefined);
-    platform.accounts().catch(() => undefined);
-    // The user is what the first screen waits for: its resolution (the sign-in SDK, the stored account, the
-    // user's record) starts while the shell's code comes in. The splash screen's own ask then finds it, or,
-    // after a failure, which the session logs, tries again.
-    import('./data/user/user_session')
-      .then(({ UserSession }) => UserSession().currentUser())
-      .catch(() => undefined);
     // When the platform does not come up, the splash background stays.
-    Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]).then(
+    loading.then(
       ([, module, translations]) => {
         if (!live) return;
         setShell({ Shell: module.AppShell, translations });
@@ -75,7 +86,7 @@ export function App() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [loading]);
 
   if (shell === undefined) return <SplashBackground />;
   return <shell.Shell translations={shell.translations} />;
