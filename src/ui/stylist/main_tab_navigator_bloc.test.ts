@@ -24,11 +24,12 @@ function setUp() {
   const observe = vi.fn(() => users.asObservable());
   const session = { observe } as unknown as UserSession;
   const start = vi.fn(async () => undefined);
-  const bloc = new TabNavigatorBloc(session, () => ({ start }) satisfies ImageSyncService);
+  const readClientBook = vi.fn(() => Promise.reject(new Error('offline')));
+  const bloc = new TabNavigatorBloc(session, () => ({ start }) satisfies ImageSyncService, readClientBook);
   const emitted: (User | null)[] = [];
   bloc.user.observe().subscribe((user) => emitted.push(user));
   bloc.init();
-  return { users, observe, start, bloc, emitted };
+  return { users, observe, start, bloc, emitted, readClientBook };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -54,6 +55,12 @@ describe('TabNavigatorBloc', () => {
       ['u3', undefined],
     ]);
     expect(start).toHaveBeenCalledTimes(4);
+  });
+
+  it('reads the client book, the first tab on show, once as it starts; a failure is left to the list', async () => {
+    const { readClientBook } = setUp();
+    await settle();
+    expect(readClientBook).toHaveBeenCalledTimes(1);
   });
 
   it('ends the subscription with the screen', () => {

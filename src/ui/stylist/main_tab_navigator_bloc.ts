@@ -1,5 +1,6 @@
 import { distinctUntilChanged } from 'rxjs';
 import { SearchQuery } from '../../data/model/search';
+import { ClientRepository } from '../../data/repo/client_repository';
 import type { User } from '../../data/model/user';
 import type { ImageSyncService } from '../../data/service/image_sync_service';
 import { UserSession } from '../../data/user/user_session';
@@ -105,16 +106,21 @@ export class TabNavigatorBloc extends Bloc {
   constructor(
     private readonly _session: UserSession,
     private readonly _imageSync: () => ImageSyncService,
+    /** The first read of the client book, the tab on show at the start. */
+    private readonly _readClientBook: () => Promise<unknown> = async () => undefined,
   ) {
     super();
   }
 
-  /** Over the process-wide session and image sync. */
+  /** Over the process-wide session, image sync and client book. */
   static create(): TabNavigatorBloc {
-    return new TabNavigatorBloc(UserSession(), lazyImageSync);
+    return new TabNavigatorBloc(UserSession(), lazyImageSync, () => ClientRepository().getAll());
   }
 
   init(): void {
+    // Read while the tab bar draws, before the client list's page and its code come in; the page then finds the
+    // list held. A failure is the page's to show, from its own read.
+    if (this.tabs.index === clientsTab) this._readClientBook().catch(() => undefined);
     this.registerStream(
       this._session
         .observe({ request: true })
