@@ -270,9 +270,11 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
     setBuilt((old) => (pagesNear.every((page) => old.has(page)) ? old : new Set([...old, ...pagesNear])));
   };
 
-  // Starts on the controller's step.
+  // Starts on the controller's step. A new view is already on the first, and its width would be measured here in
+  // the middle of the commit, laying out the whole page one extra time.
   useLayoutEffect(() => {
     const element = view.current;
+    if (live.current.currentIndex === 0) return;
     if (element && element.clientWidth > 0)
       element.scrollLeft = live.current.currentIndex * element.clientWidth;
   }, []);
