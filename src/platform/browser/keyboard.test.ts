@@ -40,4 +40,22 @@ describe('BrowserKeyboard', () => {
     expect(visible).toEqual([false, true, false, true]);
     expect(metrics).toEqual(['800-0', '800-300', '800-0', '760-0', '500-0']);
   });
+
+  it('reads the window once for screens that come and go, and follows it meanwhile', () => {
+    const view = new FakeWindow();
+    let reads = 0;
+    let height = 800;
+    Object.defineProperty(view, 'innerHeight', {
+      get: () => (reads++, height),
+      set: (value: number) => (height = value),
+    });
+    const keyboard = new BrowserKeyboard(view);
+    keyboard.observeMetrics().subscribe().unsubscribe();
+    view.change({ innerHeight: 500 });
+    const readsBefore = reads;
+    const metrics: number[] = [];
+    keyboard.observeMetrics().subscribe(({ height }) => metrics.push(height));
+    expect(metrics).toEqual([500]);
+    expect(reads).toBe(readsBefore);
+  });
 });

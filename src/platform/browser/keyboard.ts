@@ -38,6 +38,8 @@ export class BrowserKeyboard implements Keyboard {
       const shrunk = tallestHeight - height;
       return { metrics: { height, bottomInset }, visible: bottomInset + shrunk >= keyboardMinHeight };
     };
+    // Watched from the first subscriber on, for the rest of the run: a later one gets the last metrics without
+    // reading the window, which in the middle of a commit would lay the page out once more.
     this.#metrics = new Observable<{ metrics: WindowMetrics; visible: boolean }>((subscriber) => {
       const onChange = () => subscriber.next(read());
       onChange();
@@ -49,7 +51,7 @@ export class BrowserKeyboard implements Keyboard {
         view.visualViewport?.removeEventListener('resize', onChange);
         view.visualViewport?.removeEventListener('scroll', onChange);
       };
-    }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    }).pipe(shareReplay({ bufferSize: 1, refCount: false }));
   }
 
   observeMetrics(): Observable<WindowMetrics> {
