@@ -284,7 +284,11 @@ export function ControlledExpansionChip({
         <div
           aria-hidden={!open}
           data-testid="expansion-content"
-          style={{ visibility: value > 0 ? 'visible' : 'hidden' }}
+          // A closed chip's content stays mounted but is neither laid out nor drawn until it opens again: a form
+          // with many closed chips would otherwise lay them all out on every change.
+          style={
+            value > 0 ? { visibility: 'visible' } : { visibility: 'hidden', contentVisibility: 'hidden' }
+          }
         >
           <ExpandingContent factor={eased}>{children}</ExpandingContent>
         </div>
