@@ -76,11 +76,12 @@ export function SplashScreen({
     logScreenSize();
     // Its failures are logged by the session; what is left reaches the handler of uncaught errors.
     void session.currentUser();
-    // The promotion's code comes in while the user is resolved, unless this surely is a later launch.
-    session.mayBeFirstAppLaunch().then(
-      (maybe) => maybe && void OnboardingRoutes.preloadSignUpPromo(),
-      () => undefined,
-    );
+    // The promotion's code comes in while the user is resolved, unless this surely is a later launch. A failed
+    // load is the promotion's to report, when it is shown.
+    session
+      .mayBeFirstAppLaunch()
+      .then((maybe) => (maybe ? OnboardingRoutes.preloadSignUpPromo() : undefined))
+      .catch(() => undefined);
     session.isFirstAppLaunch().then(
       (answer) => {
         if (live) setFirstLaunch(answer);
