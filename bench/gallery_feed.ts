@@ -150,6 +150,7 @@ export async function galleryFeed(): Promise<BenchRow[]> {
   const heapBytes = result.heapBytes;
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const longest = Math.max(0, ...result.longTasks);
+  const late = result.frames.filter((duration) => duration > 20).length;
   return [
     {
       name: `gallery first page after the tab opens (4x CPU, ${feedSize} works)`,
@@ -162,6 +163,12 @@ export async function galleryFeed(): Promise<BenchRow[]> {
       target: '< 20 ms',
     },
     { name: 'gallery fling to the end: frame time p50 (4x CPU)', value: ms(percentile(result.frames, 50)) },
+    // Frames come in whole vsync periods, so the p95 jumps from 16.7 to 33.3 ms: the share of late frames moves
+    // smoothly and shows a change that the percentile hides until it crosses 5 %.
+    {
+      name: 'gallery fling to the end: frames over 20 ms (4x CPU)',
+      value: `${late} of ${result.frames.length} (${((100 * late) / Math.max(1, result.frames.length)).toFixed(1)} %)`,
+    },
     // Bounded: a fixed cap far below one node per work, whatever the feed's length.
     {
       name: 'gallery DOM nodes after the first page',
