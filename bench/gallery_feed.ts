@@ -2,13 +2,14 @@ import { buildDemo } from '../localcloud/seed/demo';
 import { emulatorIdToken } from '../localcloud/test_tokens';
 import { apiBasePath } from '../src/data/api/api';
 import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
 import type { BenchRow } from './table';
 
 const feedSize = 1000;
 const apiKey = 'demo-api-key';
 
 /** Publishes works until the cloud's gallery holds `feedSize`: copies of the demo works under new ids. */
-async function fillGallery(backend: Backend): Promise<void> {
+export async function fillGallery(backend: Backend): Promise<void> {
   const demo = buildDemo();
   const extra = feedSize - demo.works.length;
   const oldest = Date.UTC(2025, 0, 1);
@@ -32,6 +33,18 @@ async function fillGallery(backend: Backend): Promise<void> {
   }
 }
 
+/** The main thread's tasks, layout, paint, garbage collection, image decoding and sampled JavaScript. */
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+  'blink.user_timing',
+];
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
@@ -47,6 +60,75 @@ interface FlingResult {
 }
 
 /**
+ * One fling on a fresh phone: signs in, opens the gallery tab with the CPU slowed four times and flings to the
+ * end of the feed. Exported so that builds can be compared against one filled cloud.
+ */
+export async function flingGallery(
+  browser: Browser,
+  address: string,
+): Promise<FlingResult & { readonly heapBytes: number }> {
+  const { context, page } = await newPhone(browser);
+  await page.goto(address);
+  await page.getByTestId('sign-up-promo').waitFor();
+  await page.goto(address);
+  await page.getByTestId('main-tabs').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The script below is compiled with esbuild's name keeping, whose helper the page lacks.
+  await page.evaluate('globalThis.__name = (target) => target');
+  // A diagnostic: HB_BENCH_TRACE names a file for a Chromium trace of the tab's opening and the fling.
+  const tracePath = process.env.HB_BENCH_TRACE;
+  if (tracePath) {
+    const categories = process.env.HB_BENCH_TRACE_CATEGORIES?.split(',') ?? traceCategories;
+    await browser.startTracing(page, { path: tracePath, categories });
+  }
+  const result: FlingResult = await page.evaluate(async (total) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const longTasks: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+
+    const start = performance.now();
+    (document.querySelector('[data-tab=gallery]') as HTMLElement).click();
+    while (!document.querySelector('[data-testid=gallery-tile]')) await frame();
+    const firstPageMs = performance.now() - start;
+    longTasks.length = 0;
+    const nodesAfterFirstPage = document.getElementsByTagName('*').length;
+
+    const scroller = document.querySelector('[data-testid=gallery-scroll]') as HTMLElement;
+    const frames: number[] = [];
+    const seen = new Set<string>();
+    let last = await frame();
+    let still = 0;
+    // About 3,600 px a second at 60 Hz, until the whole feed is in and the view rests at its end.
+    while (still < 60 && frames.length < 20_000) {
+      scroller.scrollBy(0, 60);
+      const now = await frame();
+      frames.push(now - last);
+      last = now;
+      for (const tile of document.querySelectorAll('[data-testid=gallery-tile]'))
+        seen.add(tile.getAttribute('data-post-id') ?? '');
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      still = atEnd && seen.size >= total ? still + 1 : 0;
+    }
+    return {
+      firstPageMs,
+      nodesAfterFirstPage,
+      frames,
+      nodesAtEnd: document.getElementsByTagName('*').length,
+      longTasks,
+      works: seen.size,
+    };
+  }, feedSize);
+  if (tracePath) await browser.stopTracing();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await context.close();
+  return { ...result, heapBytes };
+}
+
+/**
  * The gallery tab over 1,000 works with the CPU slowed four times: the first page after the tab is opened, then
  * a scripted fling to the end of the feed (every page loaded), with the frame times and long tasks meanwhile.
  */
@@ -56,68 +138,19 @@ export async function galleryFeed(): Promise<BenchRow[]> {
     startBackend({ remoteConfig: {}, seedDemo: true }),
     launchBrowser(),
   ]);
-  let result: FlingResult;
-  let heapBytes: number;
+  let result: FlingResult & { readonly heapBytes: number };
   try {
     await fillGallery(backend);
-    const { context, page } = await newPhone(browser);
-    await page.goto(appUrl(app, backend));
-    await page.getByTestId('sign-up-promo').waitFor();
-    await page.goto(appUrl(app, backend));
-    await page.getByTestId('main-tabs').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The script below is compiled with esbuild's name keeping, whose helper the page lacks.
-    await page.evaluate('globalThis.__name = (target) => target');
-    result = await page.evaluate(async (total) => {
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      const longTasks: number[] = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-
-      const start = performance.now();
-      (document.querySelector('[data-tab=gallery]') as HTMLElement).click();
-      while (!document.querySelector('[data-testid=gallery-tile]')) await frame();
-      const firstPageMs = performance.now() - start;
-      longTasks.length = 0;
-      const nodesAfterFirstPage = document.getElementsByTagName('*').length;
-
-      const scroller = document.querySelector('[data-testid=gallery-scroll]') as HTMLElement;
-      const frames: number[] = [];
-      const seen = new Set<string>();
-      let last = await frame();
-      let still = 0;
-      // About 3,600 px a second at 60 Hz, until the whole feed is in and the view rests at its end.
-      while (still < 60 && frames.length < 20_000) {
-        scroller.scrollBy(0, 60);
-        const now = await frame();
-        frames.push(now - last);
-        last = now;
-        for (const tile of document.querySelectorAll('[data-testid=gallery-tile]'))
-          seen.add(tile.getAttribute('data-post-id') ?? '');
-        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        still = atEnd && seen.size >= total ? still + 1 : 0;
-      }
-      return {
-        firstPageMs,
-        nodesAfterFirstPage,
-        frames,
-        nodesAtEnd: document.getElementsByTagName('*').length,
-        longTasks,
-        works: seen.size,
-      };
-    }, feedSize);
-    await cdp.send('HeapProfiler.collectGarbage');
-    heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    await context.close();
+    result = await flingGallery(browser, appUrl(app, backend));
   } finally {
     await browser.close();
     await app.close();
     await backend.close();
   }
+  const heapBytes = result.heapBytes;
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const longest = Math.max(0, ...result.longTasks);
+  const late = result.frames.filter((duration) => duration > 20).length;
   return [
     {
       name: `gallery first page after the tab opens (4x CPU, ${feedSize} works)`,
@@ -130,6 +163,12 @@ export async function galleryFeed(): Promise<BenchRow[]> {
       target: '< 20 ms',
     },
     { name: 'gallery fling to the end: frame time p50 (4x CPU)', value: ms(percentile(result.frames, 50)) },
+    // Frames come in whole vsync periods, so the p95 jumps from 16.7 to 33.3 ms: the share of late frames moves
+    // smoothly and shows a change that the percentile hides until it crosses 5 %.
+    {
+      name: 'gallery fling to the end: frames over 20 ms (4x CPU)',
+      value: `${late} of ${result.frames.length} (${((100 * late) / Math.max(1, result.frames.length)).toFixed(1)} %)`,
+    },
     // Bounded: a fixed cap far below one node per work, whatever the feed's length.
     {
       name: 'gallery DOM nodes after the first page',
