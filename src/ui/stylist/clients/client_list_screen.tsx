@@ -147,9 +147,9 @@ interface RowWindow {
 }
 
 /** The rows that cover the view, widened to whole steps; `top` is the view's top over the first row. */
-function rowWindow(top: number, viewHeight: number): RowWindow {
-  const first = Math.max(0, Math.floor(top / rowHeight) - overscanRows);
-  const end = Math.ceil((top + viewHeight) / rowHeight) + overscanRows;
+function rowWindow(top: number, viewHeight: number, overscan = overscanRows): RowWindow {
+  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+  const end = Math.ceil((top + viewHeight) / rowHeight) + overscan;
   return {
     first: first - (first % windowStep),
     end: end + ((windowStep - (end % windowStep)) % windowStep),
@@ -167,8 +167,9 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
 const ClientRows = memo(function ClientRows({ items, query, onSelect, scrollRef }: RowsProps) {
   const entries = useMemo(() => displayedItems(items, query), [items, query]);
   const rows = useRef<HTMLDivElement>(null);
-  // Until the first scroll the list is at its top, under the search and title rows.
-  const [shown, setShown] = useState(() => rowWindow(0, globalThis.innerHeight || 0));
+  // Until the first scroll the list is at its top, under the search and title rows: the rows past the view
+  // are built by the first scroll, not by the first frame.
+  const [shown, setShown] = useState(() => rowWindow(0, globalThis.innerHeight || 0, 0));
   useEffect(() => {
     const scroller = scrollRef.current;
     const start = rows.current;
