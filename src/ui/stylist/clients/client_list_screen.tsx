@@ -162,7 +162,7 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
 
 /**
  * The rows, built as they scroll into view. Every entry is one row high, so the window follows from the
- * scroll position alone: no row is measured, and nothing is read from the layout while the list mounts.
+ * scroll position alone: no row is measured, and the first frame reads nothing from the layout.
  */
 const ClientRows = memo(function ClientRows({ items, query, onSelect, scrollRef }: RowsProps) {
   const entries = useMemo(() => displayedItems(items, query), [items, query]);
@@ -181,7 +181,8 @@ const ClientRows = memo(function ClientRows({ items, query, onSelect, scrollRef 
       setShown((current) => (sameWindow(current, next) ? current : next));
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    // A taller view (the keyboard closing) needs more rows without a scroll.
+    // Its first report, after the first frame's layout, builds the rows past the view; later ones follow a
+    // taller view (the keyboard closing) that needs more rows without a scroll.
     const resized = new ResizeObserver(onScroll);
     resized.observe(scroller);
     return () => {
