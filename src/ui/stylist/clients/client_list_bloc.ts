@@ -105,16 +105,13 @@ export function displayedItems(items: readonly ClientItem[], query: string): Lis
   const kept = query === '' ? items : items.filter((item) => matchesSearch(item.client, query));
   const ordered = inOrder(kept) ? kept : [...kept].sort(compareClientItems);
   const entries: ListItem[] = [];
-  let letter: string | undefined;
+  let letter: number | undefined;
   for (const item of ordered) {
     // The first character as it stands: a letter outside the basic plane stays whole.
     const code = item.selected ? undefined : item.client.name?.codePointAt(0);
-    if (code !== undefined) {
-      const first = String.fromCodePoint(code);
-      if (first !== letter) {
-        letter = first;
-        entries.push({ kind: 'header', letter });
-      }
+    if (code !== undefined && code !== letter) {
+      letter = code;
+      entries.push({ kind: 'header', letter: String.fromCodePoint(code) });
     }
     entries.push({ kind: 'client', item });
   }
