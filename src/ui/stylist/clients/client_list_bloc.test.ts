@@ -12,6 +12,7 @@ import { recordTrackedEvents } from '../../../test/screen_harness';
 import { pageContext } from './clients_test_fixtures';
 import {
   ClientListBloc,
+  compareListItems,
   displayedItems,
   hasRealClients,
   type ClientItem,
@@ -64,6 +65,24 @@ describe('displayedItems', () => {
   it('puts the selected client first, without a header of its own', () => {
     const items = [item(named('Zoe'), true), item(named('Adam'))];
     expect(shown(displayedItems(items, ''))).toEqual(['Zoe*', '#A', 'Adam']);
+  });
+
+  it('merges the letters into a sorted or an unsorted book as a sort of letters and clients would', () => {
+    const names = ['Bob', 'A', 'Ab', undefined, '', 'a', '\u{1F600}x', 'Bob', 'Ávila', 'A', '\u{1F600}'];
+    const book = names.map((name, i) => item(new Client({ id: `c${i}`, name }), i === 2));
+    const letters = new Set(
+      book
+        .filter((entry) => !entry.selected && entry.client.name)
+        .map((entry) => String.fromCodePoint(entry.client.name?.codePointAt(0) as number)),
+    );
+    const expected = [
+      ...[...letters].map((letter): ListItem => ({ kind: 'header', letter })),
+      ...book.map((entry): ListItem => ({ kind: 'client', item: entry })),
+    ].sort(compareListItems);
+    const sorted = [...book].sort(
+      (a, b) => Number(b.selected) - Number(a.selected) || a.client.compareTo(b.client),
+    );
+    for (const given of [book, sorted]) expect(displayedItems(given, '')).toEqual(expected);
   });
 
   it('counts a book of demo clients as empty', () => {

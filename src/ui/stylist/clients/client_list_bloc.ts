@@ -83,21 +83,39 @@ export function matchesSearch(client: Client, query: string): boolean {
   return client.hasPhone && (client.phone as string).includes(query);
 }
 
-/** What the list shows for the search text: header letters and the clients that match, in their order. */
-export function displayedItems(items: readonly ClientItem[], query: string): ListItem[] {
-  const kept = items.filter((item) => matchesSearch(item.client, query));
-  const letters = new Set<string>();
-  for (const item of kept) {
-    if (item.selected) continue;
-    // The first character as it stands: a letter outside the basic plane stays whole.
-    const code = item.client.name?.codePointAt(0);
-    if (code !== undefined) letters.add(String.fromCodePoint(code));
+/** A selected client first; otherwise names in code-unit order. */
+function compareClientItems(a: ClientItem, b: ClientItem): number {
+  if (a.selected !== b.selected) return a.selected ? -1 : 1;
+  return compareTexts(a.client.name, b.client.name);
+}
+
+function inOrder(items: readonly ClientItem[]): boolean {
+  for (let i = 1; i < items.length; i++) {
+    if (compareClientItems(items[i - 1] as ClientItem, items[i] as ClientItem) > 0) return false;
   }
-  const entries: ListItem[] = [
-    ...[...letters].map((letter): ListItem => ({ kind: 'header', letter })),
-    ...kept.map((item): ListItem => ({ kind: 'client', item })),
-  ];
-  return entries.sort(compareListItems);
+  return true;
+}
+
+/**
+ * What the list shows for the search text: header letters and the clients that match, in the order of
+ * `compareListItems`. The tab's book comes sorted, so it is only checked, and the letters are merged in one
+ * pass: each letter's clients are one run, and its header goes before the first of them.
+ */
+export function displayedItems(items: readonly ClientItem[], query: string): ListItem[] {
+  const kept = query === '' ? items : items.filter((item) => matchesSearch(item.client, query));
+  const ordered = inOrder(kept) ? kept : [...kept].sort(compareClientItems);
+  const entries: ListItem[] = [];
+  let letter: number | undefined;
+  for (const item of ordered) {
+    // The first character as it stands: a letter outside the basic plane stays whole.
+    const code = item.selected ? undefined : item.client.name?.codePointAt(0);
+    if (code !== undefined && code !== letter) {
+      letter = code;
+      entries.push({ kind: 'header', letter: String.fromCodePoint(code) });
+    }
+    entries.push({ kind: 'client', item });
+  }
+  return entries;
 }
 
 /** The clients whose birthday is today (the device's local date), in list order. */
@@ -108,9 +126,13 @@ export function birthdayClients(
   // Today is read once for the whole book, not once per client.
   const month = today.getMonth() + 1;
   const day = today.getDate();
-  return (items ?? [])
-    .map((item) => item.client)
-    .filter((client) => client.birthDate?.month === month && client.birthDate.day === day);
+  const clients: Client[] = [];
+  for (const { client } of items ?? []) {
+    // One date per client, not one per field.
+    const date = client.birthDate?.toDate();
+    if (date && date.getMonth() + 1 === month && date.getDate() === day) clients.push(client);
+  }
+  return clients;
 }
 
 export interface ClientListDeps {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../data/model/client';
@@ -89,6 +89,23 @@ describe('ClientListScreen', () => {
     mount(Array.from({ length: 500 }, (_, i) => new Client({ id: `c${i}`, name: `Client ${i}` })));
     await screen.findByText('CLIENT 0');
     expect(screen.getAllByTestId('client-row').length).toBeLessThan(40);
+  });
+
+  it('builds the rows a scroll brings into view and lets go of those it leaves', async () => {
+    mount(Array.from({ length: 500 }, (_, i) => new Client({ id: `c${i}`, name: `Client ${i}` })));
+    await screen.findByText('CLIENT 0');
+    const list = screen.getByTestId('client-list');
+    const top = 64 * 200;
+    Object.defineProperty(list, 'scrollTop', { value: top, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 800, configurable: true });
+    fireEvent.scroll(list);
+    await waitFor(() => expect(screen.queryByText('CLIENT 0')).toBeNull(), { timeout: 3000 });
+    const tops = screen
+      .getAllByTestId(/client-(row|letter)/)
+      .map((row) => parseFloat((row.parentElement as HTMLElement).style.top));
+    expect(tops.length).toBeLessThan(40);
+    expect(Math.min(...tops)).toBeLessThanOrEqual(top);
+    expect(Math.max(...tops) + 64).toBeGreaterThanOrEqual(top + 800);
   });
 
   it('shows birthday names as text, and a tapped name opens that client', async () => {

@@ -2,14 +2,13 @@ import {
   memo,
   useCallback,
   useDeferredValue,
-  useLayoutEffect,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { Virtualizer } from 'virtua';
 import type { Client } from '../../../data/model/client';
 import { useTranslations } from '../../../translations';
 import { BlocWidget, useBlocState } from '../../base/bloc_widget';
@@ -137,34 +136,101 @@ interface RowsProps {
   readonly scrollRef: React.RefObject<HTMLDivElement | null>;
 }
 
-/** The rows, built as they scroll into view; filtering, headers and order are redone on every change. */
+/** Rows past the view on either side, so that a fling meets built rows. */
+const overscanRows = 6;
+/** The window moves in steps of this many rows: most scroll events change nothing and build nothing. */
+const windowStep = 8;
+
+interface RowWindow {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** The rows that cover the view, widened to whole steps; `top` is the view's top over the first row. */
+function rowWindow(top: number, viewHeight: number, overscan = overscanRows): RowWindow {
+  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+  const end = Math.ceil((top + viewHeight) / rowHeight) + overscan;
+  return {
+    first: first - (first % windowStep),
+    end: end + ((windowStep - (end % windowStep)) % windowStep),
+  };
+}
+
+function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.end === b.end;
+}
+
+/**
+ * The rows, built as they scroll into view. Every entry is one row high, so the window follows from the
+ * scroll position alone: no row is measured, and the first frame reads nothing from the layout.
+ */
 const ClientRows = memo(function ClientRows({ items, query, onSelect, scrollRef }: RowsProps) {
   const entries = useMemo(() => displayedItems(items, query), [items, query]);
-  const start = useRef<HTMLDivElement>(null);
-  const [startMargin, setStartMargin] = useState(0);
-  // What lies above the rows (header, banner) changes with the list only.
-  useLayoutEffect(() => {
-    const marker = start.current;
-    if (marker) setStartMargin(marker.offsetTop);
-  }, [items]);
+  const rows = useRef<HTMLDivElement>(null);
+  // Until the first scroll the list is at its top, under the search and title rows: the rows past the view
+  // are built by the first scroll, not by the first frame.
+  const [shown, setShown] = useState(() => rowWindow(0, globalThis.innerHeight || 0, 0));
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const start = rows.current;
+    if (!scroller || !start) return;
+    // Read in the scroll event, while the frame's layout is still clean. The new window is committed after the
+    // frame, in its idle time: the rows past the view cover the frame it comes late.
+    const onScroll = () => {
+      const next = rowWindow(scroller.scrollTop - start.offsetTop, scroller.clientHeight);
+      setShown((current) => (sameWindow(current, next) ? current : next));
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // Its first report, after the first frame's layout, builds the rows past the view; later ones follow a
+    // taller view (the keyboard closing) that needs more rows without a scroll.
+    const resized = new ResizeObserver(onScroll);
+    resized.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resized.disconnect();
+    };
+  }, [scrollRef]);
+  const end = Math.min(shown.end, entries.length);
+  const slots: ReactNode[] = [];
+  for (let index = shown.first; index < end; index++) {
+    const entry = entries[index] as ListItem;
+    slots.push(
+      <RowSlot key={entryKey(entry, index)} entry={entry} top={index * rowHeight} onSelect={onSelect} />,
+    );
+  }
   return (
-    <div ref={start} className="hb-client-rows">
-      <Virtualizer
-        scrollRef={scrollRef}
-        startMargin={startMargin}
-        itemSize={rowHeight}
-        data={entries}
-        bufferSize={rowHeight * 6}
-      >
-        {(entry: ListItem) => entryView(entry, onSelect)}
-      </Virtualizer>
+    <div ref={rows} className="hb-client-rows" style={{ height: entries.length * rowHeight }}>
+      {slots}
+    </div>
+  );
+});
+
+function entryKey(entry: ListItem, index: number): string {
+  return entry.kind === 'header'
+    ? `letter-${entry.letter}`
+    : `client-${entry.item.client.id ?? `at-${index}`}`;
+}
+
+// Rows scroll in and out of the window on a fling: one that stays keeps its props and is not rebuilt.
+const RowSlot = memo(function RowSlot({
+  entry,
+  top,
+  onSelect,
+}: {
+  entry: ListItem;
+  top: number;
+  onSelect: (client: Client) => void;
+}) {
+  return (
+    <div className="hb-client-slot" style={{ top }}>
+      {entryView(entry, onSelect)}
     </div>
   );
 });
 
 function entryView(entry: ListItem, onSelect: (client: Client) => void) {
-  if (entry.kind === 'header') return <LetterRow key={`letter-${entry.letter}`} letter={entry.letter} />;
-  return <ClientRow key={entry.item.client.id} item={entry.item} onSelect={onSelect} />;
+  if (entry.kind === 'header') return <LetterRow letter={entry.letter} />;
+  return <ClientRow item={entry.item} onSelect={onSelect} />;
 }
 
 const LetterRow = memo(function LetterRow({ letter }: { letter: string }) {
@@ -175,7 +241,6 @@ const LetterRow = memo(function LetterRow({ letter }: { letter: string }) {
   );
 });
 
-// Rows scroll in and out of view on every frame of a fling: one whose client is unchanged is not rebuilt.
 const ClientRow = memo(function ClientRow({
   item,
   onSelect,
