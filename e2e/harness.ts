@@ -137,10 +137,17 @@ export async function waitForLog(log: string[], text: string, timeoutMs = 15_000
 export async function scriptsFetched(page: Page, work: () => Promise<void>): Promise<Map<string, Buffer>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const bodies: Array<Promise<[string, Buffer]>> = [];
+  const bodies: Array<Promise<[string, Buffer] | undefined>> = [];
   const onResponse = (response: Response) => {
     if (new URL(response.url()).pathname.endsWith('.js')) {
-      bodies.push(response.body().then((body) => [response.url(), body]));
+      // A file the page before a reload was still fetching has no body once that page is gone; it is not part
+      // of the load that `work` makes.
+      bodies.push(
+        response.body().then(
+          (body): [string, Buffer] => [response.url(), body],
+          () => undefined,
+        ),
+      );
     }
   };
   page.on('response', onResponse);
@@ -149,7 +156,7 @@ export async function scriptsFetched(page: Page, work: () => Promise<void>): Pro
   } finally {
     page.off('response', onResponse);
   }
-  return new Map(await Promise.all(bodies));
+  return new Map((await Promise.all(bodies)).filter((entry) => entry !== undefined));
 }
 
 /** The app's cloud for one test file: the Authentication emulator (shared) and an in-memory local cloud. */
