@@ -39,11 +39,21 @@ async function loadTranslations(): Promise<Translations> {
 
 type Loaded = [true, typeof import('./ui/app_shell'), Translations];
 
+let loading: Promise<Loaded> | undefined;
+
 /**
- * Starts what the first screen waits for, once, in the root view's first render rather than after its first
- * frame: the platform, the shell's code and the texts, and beside them what the splash asks first.
+ * Starts what the first screen waits for, once: the platform, the shell's code and the texts, and beside them
+ * what the splash asks first. The entry calls it before the run routine locks the orientation, so that all of
+ * it comes in meanwhile; the root view finds it started.
  */
-function startLoading(): Promise<Loaded> {
+export function startLoading(): Promise<Loaded> {
+  loading ??= load();
+  return loading;
+}
+
+function load(): Promise<Loaded> {
+  // Before anything asks for the user session, which takes the currency table when it is made.
+  CurrencyRepository.init();
   // Whether an earlier launch was recorded and who the user is need the preferences and the accounts: their
   // adapters' code comes in beside the session's.
   platform.preferences().catch(() => undefined);
@@ -54,7 +64,10 @@ function startLoading(): Promise<Loaded> {
   import('./data/user/user_session')
     .then(({ UserSession }) => UserSession().currentUser())
     .catch(() => undefined);
-  return Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]);
+  const loaded = Promise.all([_init(), import('./ui/app_shell'), loadTranslations()]);
+  // Handled here too, as the root view takes it up only once it is built; the root view logs a failure.
+  loaded.catch(() => undefined);
+  return loaded;
 }
 
 /**
@@ -62,9 +75,7 @@ function startLoading(): Promise<Loaded> {
  * code (the view toolkit and every screen) loads meanwhile, so the first frame needs only this module.
  */
 export function App() {
-  // Before anything asks for the user session, which takes the currency table when it is made.
-  useState(() => CurrencyRepository.init());
-  const [loading] = useState(startLoading);
+  const [loaded] = useState(startLoading);
   const [shell, setShell] = useState<{ Shell: Shell; translations: Translations } | undefined>(undefined);
 
   useEffect(() => {
@@ -74,7 +85,7 @@ export function App() {
   useEffect(() => {
     let live = true;
     // When the platform does not come up, the splash background stays.
-    loading.then(
+    loaded.then(
       ([, module, translations]) => {
         if (!live) return;
         setShell({ Shell: module.AppShell, translations });
@@ -86,7 +97,7 @@ export function App() {
     return () => {
       live = false;
     };
-  }, [loading]);
+  }, [loaded]);
 
   if (shell === undefined) return <SplashBackground />;
   return <shell.Shell translations={shell.translations} />;
