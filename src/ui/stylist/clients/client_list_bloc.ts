@@ -39,13 +39,16 @@ function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** A selected client first; otherwise names in code-unit order. */
+function compareClientItems(a: ClientItem, b: ClientItem): number {
+  if (a.selected !== b.selected) return a.selected ? -1 : 1;
+  return compareTexts(a.client.name, b.client.name);
+}
+
 /** Headers by letter; a selected client first; otherwise names and letters in code-unit order. */
 export function compareListItems(a: ListItem, b: ListItem): number {
   if (a.kind === 'header' && b.kind === 'header') return codeUnitOrder(a.letter, b.letter);
-  if (a.kind === 'client' && b.kind === 'client') {
-    if (a.item.selected !== b.item.selected) return a.item.selected ? -1 : 1;
-    return compareTexts(a.item.client.name, b.item.client.name);
-  }
+  if (a.kind === 'client' && b.kind === 'client') return compareClientItems(a.item, b.item);
   const [client, header, sign] =
     a.kind === 'client' ? [a.item, b as { letter: string }, 1] : [(b as { item: ClientItem }).item, a, -1];
   if (client.selected) return -sign;
@@ -81,12 +84,6 @@ export function matchesSearch(client: Client, query: string): boolean {
   if (startsWithLocalised(name.whole, lowerQuery)) return true;
   if (name.words.some((word) => startsWithLocalised(word, lowerQuery))) return true;
   return client.hasPhone && (client.phone as string).includes(query);
-}
-
-/** A selected client first; otherwise names in code-unit order. */
-function compareClientItems(a: ClientItem, b: ClientItem): number {
-  if (a.selected !== b.selected) return a.selected ? -1 : 1;
-  return compareTexts(a.client.name, b.client.name);
 }
 
 function inOrder(items: readonly ClientItem[]): boolean {
