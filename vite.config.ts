@@ -16,16 +16,13 @@ function shipAssets(): Plugin {
   };
 }
 
-// Ionic's component modules only define their elements when called, but read as if they had effects the bundle
-// kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
-// sheets and shared helpers are left as they are. Its index only gathers the helpers: marked so too, it keeps
-// those the app calls (set-up, gestures) without the page transitions and overlay controllers.
-// The modules a launch runs on its way to the first screen, beside the entry: the shell, the user session and
-// the sign-in SDK's adapter.
+// The modules a launch runs on its way to the first screen, beside the entry: the shell, the user session, the
+// sign-in SDK's adapter and the preferences that tell a first launch.
 const startUpModules = [
   'src/ui/app_shell.tsx',
   'src/data/user/user_session.ts',
   'src/platform/firebase/accounts.ts',
+  'src/platform/capacitor/preferences.ts',
 ];
 
 /** The entry's chunk, the chunks of the start-up modules, and every chunk those import. */
@@ -64,11 +61,37 @@ function eagerCompileStartUp(): Plugin {
   };
 }
 
+// Ionic's component modules only define their elements when called, but read as if they had effects the bundle
+// kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
+// sheets and shared helpers are left as they are. Its index only gathers the helpers: marked so too, it keeps
+// those the app calls (set-up, gestures) without the page transitions and overlay controllers.
+// The entry asks for the other start-up chunks only once it has run, a long first task; named in the page, they
+// come in and compile beside it, and the sign-in SDK's start no longer waits for their fetch and compilation.
+function preloadStartUp(): Plugin {
+  return {
+    name: 'huebook-preload-start-up',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return;
+        return startUpChunks(context.bundle)
+          .filter((chunk) => !chunk.isEntry)
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/](?:ion-[\w-]+|index)|react[\\/]dist[\\/]index)\.js$/;
 
 export default defineConfig({
-  plugins: [react(), shipAssets(), shippedLicences(), eagerCompileStartUp()],
+  plugins: [react(), shipAssets(), shippedLicences(), eagerCompileStartUp(), preloadStartUp()],
   publicDir: false,
   build: {
     target: 'es2022',
