@@ -98,6 +98,10 @@ export default defineConfig({
     sourcemap: true,
     // Bundled chunks go apart from the shipped "assets/" folder.
     assetsDir: 'static',
+    // A lazily loaded chunk's imports are not announced ahead by links the page adds at each load: the app's
+    // files are read from the device, where following the imports costs little, while adding and checking the
+    // links cost the main thread most of a frame at every load. The start-up chunks are named in the page.
+    modulePreload: { resolveDependencies: () => [] },
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: ionicComponentModule, sideEffects: false }] },
     },
