@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setImageCacheManagerForTesting } from '../../data/image_cache';
 import { logoIdToUrl } from '../../data/image_reference';
 import { MemoryFileStores } from '../../platform/file_cache';
@@ -199,10 +199,18 @@ describe('ImagePreviewGallery', () => {
     expect(previewDots().querySelectorAll('[data-dot]')).toHaveLength(1);
   });
 
+  // The pager's screen loads lazily, with Ionic's React components the first time in this file: their modules
+  // are read here, outside the tests' time limits, which a loaded machine's first read alone can exceed.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../stylist/gallery/gallery_routes'),
+      import('../stylist/gallery/photo_gallery_screen'),
+    ]);
+  }, 60_000);
+
   async function openPager(mounted: MountedScreen) {
     fireEvent.click(screen.getByTestId('preview-page'));
-    // The pager's screen loads lazily, with Ionic's React components the first time in this file.
-    await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy(), { timeout: 3000 });
     expect(mounted.navigator.top?.settings.name).toBe('Gallery details photo gallery');
     const views = document.querySelectorAll('.hb-page-view');
     return views[views.length - 1]!;
