@@ -61,10 +61,6 @@ function eagerCompileStartUp(): Plugin {
   };
 }
 
-// Ionic's component modules only define their elements when called, but read as if they had effects the bundle
-// kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
-// sheets and shared helpers are left as they are. Its index only gathers the helpers: marked so too, it keeps
-// those the app calls (set-up, gestures) without the page transitions and overlay controllers.
 // The entry asks for the other start-up chunks only once it has run, a long first task; named in the page, they
 // come in and compile beside it, and the sign-in SDK's start no longer waits for their fetch and compilation.
 function preloadStartUp(): Plugin {
@@ -87,6 +83,10 @@ function preloadStartUp(): Plugin {
   };
 }
 
+// Ionic's component modules only define their elements when called, but read as if they had effects the bundle
+// kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
+// sheets and shared helpers are left as they are. Its index only gathers the helpers: marked so too, it keeps
+// those the app calls (set-up, gestures) without the page transitions and overlay controllers.
 const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/](?:ion-[\w-]+|index)|react[\\/]dist[\\/]index)\.js$/;
 
