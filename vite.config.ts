@@ -17,12 +17,13 @@ function shipAssets(): Plugin {
 }
 
 // The modules a launch runs on its way to the first screen, beside the entry: the shell, the user session, the
-// sign-in SDK's adapter and the preferences that tell a first launch.
+// sign-in SDK's adapter, the preferences that tell a first launch and React DOM, which the run routine loads.
 const startUpModules = [
   'src/ui/app_shell.tsx',
   'src/data/user/user_session.ts',
   'src/platform/firebase/accounts.ts',
   'src/platform/capacitor/preferences.ts',
+  'node_modules/react-dom/client.js',
 ];
 
 /** The entry's chunk, the chunks of the start-up modules, and every chunk those import. */

@@ -1,5 +1,4 @@
 import { Component, createElement, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { appConfig } from './app_config';
 import { platform } from './platform/platform';
 import { logFatal, logInfo, setLogHistorySize, stackOf } from './util/log';
@@ -53,6 +52,9 @@ export async function run(build: Build, root: ReactElement): Promise<void> {
   if (appConfig) setLogHistorySize(appConfig.logHistorySize);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element to render into');
+  // The view system's code is a chunk of its own, evaluated in a task of its own: the entry's first task, which
+  // starts the loading of what the first screen needs, does not also carry it.
+  const { createRoot } = await import('react-dom/client');
   const reactRoot = createRoot(container);
 
   if ((await platform.orientation().lockPortrait()) === 'unsupported') {
