@@ -42,8 +42,9 @@ function startUpChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   return [...found];
 }
 
-// That code runs nearly whole on the way to the first screen: the hint has V8 compile all its functions while
-// the files stream in, off the main thread, instead of one by one on the main thread as they are first called.
+// That code runs nearly whole on the way to the first screen: the hint has V8 compile all its functions at once
+// as each preloaded file comes in, instead of one by one as they are first called, in the middle of the first
+// screen's work.
 function eagerCompileStartUp(): Plugin {
   return {
     name: 'huebook-eager-compile-start-up',
