@@ -130,6 +130,18 @@ describe('AppTabBarView', () => {
     expect(controller.index).toBe(2);
   });
 
+  it('follows a move asked for while the pages still travel to the step before', () => {
+    const controller = new TabController({ length: 4 });
+    const element = pageView(controller);
+    act(() => controller.animateTo(1));
+    // The tap lands in the pages' last frame, before the new move's first.
+    act(() => vi.advanceTimersByTime(310));
+    act(() => controller.animateTo(2));
+    finishAnimations();
+    expect(controller.index).toBe(2);
+    expect(element.scrollLeft).toBe(200);
+  });
+
   it('drives the controller offset while dragged and settles it on the nearest page', () => {
     const controller = new TabController({ length: 4 });
     const element = pageView(controller);

@@ -289,8 +289,10 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
     const width = () => element.clientWidth;
     const position = () => (width() > 0 ? element.scrollLeft / width() : controller.index);
 
+    // While the controller moves it leads: a slide to the step before can end in the frame before the new move
+    // starts the pages, and settling on where that slide stopped would undo the move.
     const onScrollEnd = () => {
-      if (state.reentry > 0 || state.animatingPages || width() === 0) return;
+      if (state.reentry > 0 || state.animatingPages || controller.indexIsChanging || width() === 0) return;
       state.reentry++;
       try {
         controller.index = Math.min(controller.length - 1, Math.max(0, Math.round(position())));
