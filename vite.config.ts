@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { shippedLicences } from './scripts/licences';
+import { missingAssetsNotFound } from './scripts/missing_assets';
 
 // The app reads its shipped files by their own paths ("assets/translations/en.json", ...). The dev server
 // serves them from the project root; the build copies the folder as it is.
@@ -93,7 +94,14 @@ const ionicComponentModule =
   /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/](?:ion-[\w-]+|index)|react[\\/]dist[\\/]index)\.js$/;
 
 export default defineConfig({
-  plugins: [react(), shipAssets(), shippedLicences(), eagerCompileStartUp(), preloadStartUp()],
+  plugins: [
+    react(),
+    shipAssets(),
+    shippedLicences(),
+    missingAssetsNotFound(),
+    eagerCompileStartUp(),
+    preloadStartUp(),
+  ],
   publicDir: false,
   build: {
     target: 'es2022',
