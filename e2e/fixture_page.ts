@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, normalize } from 'node:path';
+import { join, normalize, sep } from 'node:path';
 import { build } from 'vite';
 
 export interface FixturePage {
@@ -16,9 +16,18 @@ const types: Record<string, string> = {
   '.css': 'text/css',
   '.html': 'text/html',
   '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
 };
 
-/** Builds `entry` into a page; `files` are served beside it under their own names. */
+/** The file that answers `path`: one of the page's own, else one of the app's shipped files under "assets/". */
+function fileOf(directory: string, path: string): string {
+  const own = join(directory, path);
+  return existsSync(own) || !path.startsWith(`assets${sep}`) ? own : path;
+}
+
+/** Builds `entry` into a page; `files` are served beside it under their own names, and the app's assets too. */
 export async function serveFixturePage(
   entry: string,
   files: Record<string, Uint8Array> = {},
@@ -48,7 +57,7 @@ export async function serveFixturePage(
     );
     if (path.startsWith('..')) return void response.writeHead(404).end();
     try {
-      const body = readFileSync(join(directory, path));
+      const body = readFileSync(fileOf(directory, path));
       const type = types[path.slice(path.lastIndexOf('.'))] ?? 'application/octet-stream';
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
     } catch {

@@ -81,8 +81,40 @@ export async function newPhone(
       (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
     });
   }
+  watchPictures(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** A request for a shipped picture: under assets/images, whichever server answers it. */
+const picturePath = /\/assets\/images\//;
+
+/**
+ * Fails the journey when a picture under assets/images is answered with an error, with a page (a server's
+ * fallback for a path it does not know), or not at all: a screen would show an empty image. Every phone's
+ * context is watched; closing it throws with the pictures that failed, after it has closed.
+ */
+function watchPictures(context: BrowserContext): void {
+  const failed: string[] = [];
+  context.on('response', (response) => {
+    if (!picturePath.test(new URL(response.url()).pathname)) return;
+    const type = response.headers()['content-type'] ?? '';
+    if (response.status() >= 400 || type.includes('text/html')) {
+      failed.push(`${response.url()}: ${response.status()} ${type}`);
+    }
+  });
+  context.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText ?? '';
+    // A picture still loading when its page goes away is aborted; that is no fault of the picture.
+    if (picturePath.test(new URL(request.url()).pathname) && !error.includes('ERR_ABORTED')) {
+      failed.push(`${request.url()}: ${error}`);
+    }
+  });
+  const close = context.close.bind(context);
+  context.close = async (...args) => {
+    await close(...args);
+    if (failed.length > 0) throw new Error(`Pictures that did not load:\n${failed.join('\n')}`);
+  };
 }
 
 /** A phone whose console lines are kept, to read the app's log. */
