@@ -44,10 +44,36 @@ const sadFace = {
     <path ${line} d="M16 33 C20 28.5 28 28.5 32 33"/>`,
 };
 
+// The gallery's search that found nothing: a lens with a cross in it.
+const errorSearch = {
+  width: 48,
+  height: 48,
+  body: `
+    <circle cx="21" cy="21" r="13" fill="${pink}"/>
+    <circle ${line} cx="21" cy="21" r="13"/>
+    <path ${line} stroke-width="3.2" d="M30.5 30.5 L41 41"/>
+    <path ${line} d="M16.5 16.5 L25.5 25.5 M25.5 16.5 L16.5 25.5"/>`,
+};
+
+// A visit without anything recorded: a calendar page with its day ticked off.
+const calendarDone = {
+  width: 48,
+  height: 48,
+  body: `
+    <rect x="7" y="10" width="34" height="31" rx="4" fill="#FFFFFF"/>
+    <path fill="${deepPink}" d="M11 10 H37 A4 4 0 0 1 41 14 V19 H7 V14 A4 4 0 0 1 11 10 Z"/>
+    <rect ${line} x="7" y="10" width="34" height="31" rx="4"/>
+    <path ${line} d="M7 19 H41 M16 6 V13 M32 6 V13"/>
+    <path ${line} stroke-width="2.6" d="M17 30 L22 35 L31.5 25"/>`,
+};
+
 const pictures: Record<string, { width: number; height: number; body: string; scale: number }> = {
   img_bg_error: { ...background, scale: 2 },
   ic_wifi: { ...wifi, scale: 3 },
   ic_sad_face: { ...sadFace, scale: 3 },
+  // Shown at about a quarter of the page's width, so drawn at twice the others' scale.
+  ic_error_search: { ...errorSearch, scale: 6 },
+  ic_calendar_done_big: { ...calendarDone, scale: 6 },
 };
 
 await writeSvgPictures(

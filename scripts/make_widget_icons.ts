@@ -47,6 +47,11 @@ const icons: Record<string, string> = {
   ic_call: `<path ${stroke} d="M6 4 H9 L10.5 8 L8.5 9.5 C9.5 11.8 12.2 14.5 14.5 15.5 L16 13.5 L20 15 V18 C20 19.1 19.1 20 18 20 C10.3 19.5 4.5 13.7 4 6 C4 4.9 4.9 4 6 4 Z"/>`,
   ic_mail: `<path ${stroke} d="M3.5 6 H20.5 V18 H3.5 Z M3.5 6 L12 13 L20.5 6"/>`,
   ic_more: `<circle fill="${ink}" cx="12" cy="5.5" r="1.8"/><circle fill="${ink}" cx="12" cy="12" r="1.8"/><circle fill="${ink}" cx="12" cy="18.5" r="1.8"/>`,
+  // The visit's services and details: a brush seen from the side, and an address book with a person on its cover.
+  ic_hair_brush: `<rect ${stroke} x="2.5" y="6" width="12" height="5.5" rx="2"/><path ${stroke} d="M14.5 8.75 H21.5 M5.5 11.5 V18 M8.5 11.5 V18 M11.5 11.5 V18"/>`,
+  ic_contact_book: `<rect ${stroke} x="5.5" y="3.5" width="14" height="17" rx="2"/><path ${stroke} d="M3.5 8 H7 M3.5 12 H7 M3.5 16 H7"/><circle ${stroke} cx="12.5" cy="10" r="2.3"/><path ${stroke} d="M9 16.5 C9.5 14.5 10.9 13.5 12.5 13.5 C14.1 13.5 15.5 14.5 16 16.5"/>`,
+  // The gallery's filter control: three sliders, each broken around its knob so that a tint keeps them apart.
+  ic_filter: `<path ${stroke} d="M4 7 H7 M11 7 H20 M4 12 H13 M17 12 H20 M4 17 H5 M9 17 H20"/><circle ${stroke} cx="9" cy="7" r="2"/><circle ${stroke} cx="15" cy="12" r="2"/><circle ${stroke} cx="7" cy="17" r="2"/>`,
 };
 
 // The application areas: a head in ink with the area of the colour in pink.
