@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { closeOutline, optionsOutline, searchOutline } from 'ionicons/icons';
+import { closeOutline, searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
 import type { PostData } from '../../../data/repo/post_repository';
 import { useTranslations } from '../../../translations';
 import { BlocStateObserver, BlocWidget, useBlocState } from '../../base/bloc_widget';
 import { useViewContext, type ViewContext } from '../../base/view_context';
+import { AssetIcon } from '../../widgets/asset_icon';
 import { BorderButton } from '../../widgets/buttons';
 import { ErrorView } from '../../widgets/error_view';
 import { FilterIndicator } from '../../widgets/filter_indicator';
@@ -187,7 +188,7 @@ function EmptyView({ bloc }: { bloc: GalleryBloc }) {
         <img src="assets/images/img_bg_error.png" alt="" aria-hidden="true" />
         <img
           className="hb-gallery-empty-icon"
-          src="assets/images/ic_sad_face.png"
+          src="assets/images/ic_error_search.png"
           alt=""
           aria-hidden="true"
         />
@@ -257,7 +258,7 @@ function Header({
           data-testid="gallery-filter-button"
           onClick={() => void bloc.onFilterTap(context)}
         >
-          <IonIcon icon={optionsOutline} aria-hidden="true" />
+          <AssetIcon src="assets/images/ic_filter.png" color="currentColor" size={20} />
           <span>{translations.get('search_tab_filter_button')}</span>
           <FilterCount bloc={bloc} />
         </button>
