@@ -400,8 +400,12 @@ function NoData() {
   return (
     <div className="hb-visit-details-empty">
       <div className="hb-visit-details-empty-picture">
-        <img src="assets/images/img_bg_error.png" alt="" />
-        <AssetIcon src="assets/images/ic_calendar_done_big.png" />
+        <img className="hb-visit-details-empty-ground" src="assets/images/img_bg_error.png" alt="" />
+        <AssetIcon
+          className="hb-visit-details-empty-icon"
+          src="assets/images/ic_calendar_done_big.png"
+          size={88}
+        />
       </div>
       <p>{translations.get('visit_no_data_message')}</p>
     </div>
