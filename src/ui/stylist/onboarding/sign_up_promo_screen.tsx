@@ -64,10 +64,12 @@ export function SignUpPromoScreen({ bloc }: { bloc?: SignUpPromoBloc }) {
             <p className="hb-sign-up-promo-promise">{translations.get('keyword_brand_promise')}</p>
           </div>
           <div className="hb-sign-up-promo-buttons">
-            <FatButton.secondary
-              text={translations.get('onboarding_sign_up_screen_sign_up_button')}
-              onPressed={() => void made.onSignUp(context)}
-            />
+            <div className="hb-sign-up-promo-sign-up">
+              <FatButton.secondary
+                text={translations.get('onboarding_sign_up_screen_sign_up_button')}
+                onPressed={() => void made.onSignUp(context)}
+              />
+            </div>
             <FatButton
               text={translations.get('onboarding_sign_up_screen_login_button')}
               onPressed={() => void made.onLogin(context)}
