@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 
@@ -49,15 +50,19 @@ describe('short links', () => {
     expect(page).toContain(
       `<meta property="og:image" content="${cloud.url}/assets/assets/images/img_link_preview_background.png" />`,
     );
+    expect(page).toContain(
+      `<img src="${cloud.url}/assets/assets/images/img_link_preview_background.png" alt=""`,
+    );
     expect(page).not.toMatch(/<informacija>|onload='/);
 
     const image = await fetch(`${cloud.url}/assets/assets/images/img_link_preview_background.png`);
     expect(image.headers.get('content-type')).toBe('image/png');
+    // The app's own picture, not a stand-in.
     expect(
-      Buffer.from(await image.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+      Buffer.from(await image.arrayBuffer()).equals(
+        readFileSync('assets/images/img_link_preview_background.png'),
+      ),
+    ).toBe(true);
 
     const debug = await fetch(previewLink, { redirect: 'manual' });
     expect(debug.status).toBe(200);

@@ -298,6 +298,11 @@ function linkPage(link: StoredLink, shortLink: string) {
         <meta name="twitter:title" content="${title}" />
       </head>
       <body style="font-family: sans-serif; margin: 2rem">
+        ${
+          link.socialImageLink === undefined
+            ? ''
+            : html`<img src="${link.socialImageLink}" alt="" style="display: block; max-width: 100%" />`
+        }
         <h1>${title}</h1>
         ${link.socialDescription === undefined ? '' : html`<p>${link.socialDescription}</p>`}
         <p><a href="${link.link}">${link.link}</a></p>

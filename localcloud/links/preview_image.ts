@@ -1,18 +1,18 @@
-import { pngOfScanlines } from '../png';
+import { readFileSync } from 'node:fs';
 
 /** The path of the link-preview picture on the recap host, as the app names it in its short links. */
 export const previewImagePath = '/assets/assets/images/img_link_preview_background.png';
 
+/** The app's own picture of that name, which this cloud serves where the recap host would. */
+export const previewImageFile = new URL(
+  '../../assets/images/img_link_preview_background.png',
+  import.meta.url,
+);
+
 let cached: Buffer | undefined;
 
-/** A plain picture of the size link previews use, made once. */
+/** The picture, read once. */
 export function previewImage(): Buffer {
-  cached ??= solidPng(1200, 630, [0x8e, 0x5b, 0x6f]);
+  cached ??= readFileSync(previewImageFile);
   return cached;
-}
-
-function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
-  return pngOfScanlines(width, height, 3, Buffer.concat(Array.from({ length: height }, () => row)));
 }
