@@ -10,7 +10,8 @@ import { saveAnswer } from './onboarding_answers';
 import { OnboardingRoutes } from './onboarding_routes';
 import { SingleChoicePage, type ChoiceOption } from './single_choice';
 
-const experienceOptions: readonly ChoiceOption<Experience>[] = [
+/** The options in their order, with the icons their names give. */
+export const experienceOptions: readonly ChoiceOption<Experience>[] = [
   ['junior', 'ic_stylist_junior'],
   ['stylist', 'ic_stylist'],
   ['senior', 'ic_stylist_senior'],
