@@ -48,6 +48,17 @@ test('the recap preview shows the visit, and its short link, copied, opens the r
     await recap.getByText('Use the violet shampoo once a week').waitFor();
     const opened = new URL(recap.url());
     assert.deepEqual([...opened.searchParams.keys()], ['sid', 'cid', 'vid']);
+
+    // What a link preview shows: the app's own picture for recaps, at the size previews use.
+    const preview = await context.newPage();
+    await preview.goto(`${shortLink}?d=1`);
+    const picture = preview.locator('img');
+    await picture.waitFor();
+    const size = await picture.evaluate(async (image: HTMLImageElement) => {
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    });
+    assert.deepEqual(size, [1200, 630]);
   } finally {
     await context.close();
   }
