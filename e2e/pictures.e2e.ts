@@ -3,9 +3,10 @@
 // SCREENSHOTS set to a folder, each screen is also saved there as a PNG file, to be looked at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import type { DocumentData } from '../src/platform/documents';
 import { appJourney, eventually, phonePage } from './harness';
 import { button, signedInAccount, title } from './signup/sign_up_steps';
 
@@ -18,6 +19,22 @@ async function shot(page: Page, name: string): Promise<void> {
   // Images that the screen has asked for are drawn before the picture is taken.
   await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => {}))));
   await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** Waits until the element has stopped moving (a step form slides its pages in), within the page's width. */
+async function settled(element: Locator): Promise<void> {
+  let last = '';
+  await eventually(
+    async () => {
+      const box = await element.boundingBox();
+      const now = JSON.stringify(box);
+      const still = now === last;
+      last = now;
+      return still && box !== null && box.x >= 0 && box.x + box.width <= 390;
+    },
+    (still) => still,
+    'the element did not settle in the page',
+  );
 }
 
 /** Waits until the page has fetched each of the pictures, by file name, and they answered 200. */
@@ -105,6 +122,32 @@ async function edgeContrast(page: Page, control: Locator, hide: Locator): Promis
   return Math.min(...ground.map((around) => contrast(edgeLuminance, around)));
 }
 
+/**
+ * A guest's phone, relaunched (so on the tabs) after a client with the one visit was put into the guest's book;
+ * closed when the test ends.
+ */
+async function guestWithVisit(t: TestContext, visit: DocumentData): Promise<Page> {
+  const { page } = await phonePage(t, journey.browser);
+  await page.goto(journey.url());
+  await page.getByTestId('sign-up-promo').waitFor();
+  const { uid } = await signedInAccount(page);
+  const records = journey.backend.records;
+  await records.seed(`stylists/${uid}/clients/c1`, { name: 'Ona Petraitė', created });
+  await records.seed(`stylists/${uid}/clients/c1/visits/v1`, { created, date: created, ...visit });
+  await page.reload();
+  await page.getByTestId('main-tabs').waitFor();
+  return page;
+}
+
+async function openVisit(page: Page): Promise<Locator> {
+  await page.locator('[data-tab=clients]').click();
+  await page.getByTestId('client-row').filter({ hasText: 'ONA PETRAITĖ' }).click();
+  await page.getByTestId('visit-card').first().click();
+  return page.getByTestId('visit-details');
+}
+
+const created = '2026-12-01T10:00:00.000';
+
 describe('the pictures of the first screens', () => {
   test('the promotion, the sign-up form, the onboarding questions and the palette shortcuts', async (t) => {
     const { page } = await phonePage(t, journey.browser);
@@ -172,16 +215,7 @@ describe('the pictures of the first screens', () => {
   });
 
   test("the gallery's empty view, the visit details and the visit composer's tabs", async (t) => {
-    const { page } = await phonePage(t, journey.browser);
-    await page.goto(journey.url());
-    await page.getByTestId('sign-up-promo').waitFor();
-    const { uid } = await signedInAccount(page);
-    const records = journey.backend.records;
-    const created = '2026-12-01T10:00:00.000';
-    await records.seed(`stylists/${uid}/clients/c1`, { name: 'Ona Petraitė', created });
-    await records.seed(`stylists/${uid}/clients/c1/visits/v1`, {
-      created,
-      date: '2026-12-01T10:00:00.000',
+    const page = await guestWithVisit(t, {
       formulas: [
         {
           step: 1,
@@ -194,17 +228,13 @@ describe('the pictures of the first screens', () => {
       notes: 'Roots lifted well',
     });
 
-    // A later launch opens on the tabs; the gallery of an empty cloud finds nothing.
-    await page.reload();
+    // The gallery of an empty cloud finds nothing.
     await page.locator('[data-tab=gallery]').click();
     await page.getByTestId('gallery-empty').waitFor();
     await fetched(page, ['img_bg_error.png', 'ic_error_search.png', 'ic_filter.png']);
     await shot(page, 'gallery_empty');
 
-    await page.locator('[data-tab=clients]').click();
-    await page.getByTestId('client-row').filter({ hasText: 'ONA PETRAITĖ' }).click();
-    await page.getByTestId('visit-card').first().click();
-    const details = page.getByTestId('visit-details');
+    const details = await openVisit(page);
     await details.getByText('Information', { exact: true }).waitFor();
     await fetched(page, ['ic_dye.png', 'ic_hair_brush.png', 'ic_contact_book.png']);
     await shot(page, 'visit_details');
@@ -215,27 +245,18 @@ describe('the pictures of the first screens', () => {
     await fetched(page, ['ic_dye.png', 'ic_hair_brush.png', 'ic_camera_gray.png', 'ic_contact_book.png']);
     await shot(page, 'visit_composer_tabs');
     await button(page, 'Next').click();
-    await composer.getByTestId('visit-services').waitFor();
+    await settled(composer.getByTestId('visit-services'));
     await shot(page, 'visit_composer_services');
     await button(page, 'Next').click();
     await button(page, 'Next').click();
-    await composer.getByTestId('visit-details-form').waitFor();
+    await settled(composer.getByTestId('visit-details-form'));
     await shot(page, 'visit_composer_details');
   });
 
   test('a visit without anything recorded', async (t) => {
-    const { page } = await phonePage(t, journey.browser);
-    await page.goto(journey.url());
-    await page.getByTestId('sign-up-promo').waitFor();
-    const { uid } = await signedInAccount(page);
-    const created = '2026-12-01T10:00:00.000';
-    await journey.backend.records.seed(`stylists/${uid}/clients/c1`, { name: 'Ona Petraitė', created });
-    await journey.backend.records.seed(`stylists/${uid}/clients/c1/visits/v1`, { created, date: created });
-    await page.reload();
-    await page.locator('[data-tab=clients]').click();
-    await page.getByTestId('client-row').filter({ hasText: 'ONA PETRAITĖ' }).click();
-    await page.getByTestId('visit-card').first().click();
-    await page.getByTestId('visit-details').getByText('Nothing', { exact: false }).waitFor();
+    const details = await openVisit(await guestWithVisit(t, {}));
+    await details.getByText('Nothing was recorded', { exact: false }).waitFor();
+    const page = details.page();
     await fetched(page, ['img_bg_error.png', 'ic_calendar_done_big.png']);
     await shot(page, 'visit_details_no_data');
   });
