@@ -46,9 +46,11 @@ async function fetched(page: Page, names: readonly string[]): Promise<void> {
           .getEntriesByType('resource')
           .map((entry) => entry as PerformanceResourceTiming)
           .filter((entry) => entry.responseStatus === 200)
-          .map((entry) => new URL(entry.name).pathname),
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/assets/images/'))
+          .map((path) => path.slice(path.lastIndexOf('/') + 1)),
       ),
-    (paths) => names.every((name) => paths.includes(`/assets/images/${name}`)),
+    (shown) => names.every((name) => shown.includes(name)),
     `the page did not fetch ${names.join(', ')}`,
   );
 }

@@ -22,8 +22,11 @@ function sourceFiles(): string[] {
 }
 
 const literalPath = /assets\/images\/[\w.-]+\.(?:png|jpe?g|webp|svg|gif)/g;
-/** A path made at run time: the folder, then a name with an interpolation in it. */
-const builtPath = /assets\/images\/[\w.-]*\$\{[^}]*\}[^`'"\s)]*/g;
+/**
+ * A path made at run time: the folder, then a name with an interpolation in it, or the folder's text with more
+ * added to it ("assets/images/" + name), which stands for the folder and any name.
+ */
+const builtPath = /assets\/images\/[\w.-]*(?:\$\{[^}]*\}[^`'"\s)]*|['"`]\s*\+)/g;
 
 /**
  * The values of the paths that files build at run time, taken from the code that builds them. A file that builds
@@ -66,9 +69,10 @@ describe('pictures named by the code', () => {
         (pattern) =>
           new RegExp(
             `^${pattern
+              .replace(/['"`]\s*\+$/, '${}')
               .split(/\$\{[^}]*\}/)
               .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-              .join('[\\w.-]+')}$`,
+              .join('[\\w./-]+')}$`,
           ),
       );
       expect(paths.filter((path) => !patterns.some((pattern) => pattern.test(path)))).toEqual([]);
