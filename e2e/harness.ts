@@ -154,6 +154,27 @@ export async function eventually<T>(
   }
 }
 
+/**
+ * Saves the crop screen as it is. Save does nothing until the cropper has measured its area, so it is pressed
+ * again until the screen closes; a press that finds the button busy or already gone is not a failure.
+ */
+export async function saveCrop(page: Page, timeoutMs = 30_000): Promise<void> {
+  const crop = page.getByTestId('image-crop');
+  await crop.locator('img').waitFor();
+  await eventually(
+    async () => {
+      await crop
+        .getByRole('button', { name: 'Save', exact: true })
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
+      return crop.count();
+    },
+    (count) => count === 0,
+    'the crop screen did not close',
+    { timeoutMs },
+  );
+}
+
 export async function waitForLog(log: string[], text: string, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!log.some((line) => line.includes(text))) {

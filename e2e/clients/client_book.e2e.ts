@@ -6,7 +6,15 @@ import { ownerToken } from '../../src/test/cloud_records';
 import { serveFixturePage, type FixturePage } from '../fixture_page';
 import type { ClientBookFixture } from '../fixtures/client_book_app';
 import { photoFile } from '../fixtures/photos';
-import { appUrl, eventually, launchBrowser, phonePage, startBackend, type Backend } from '../harness';
+import {
+  appUrl,
+  eventually,
+  launchBrowser,
+  phonePage,
+  saveCrop,
+  startBackend,
+  type Backend,
+} from '../harness';
 
 const en = JSON.parse(readFileSync('assets/translations/en.json', 'utf8')) as Record<string, string>;
 
@@ -94,17 +102,7 @@ describe('the client book', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'edit photo' }).click();
       await (await chooser).setFiles(photoFile('face.jpg', 200));
-      const crop = page.getByTestId('image-crop');
-      await crop.locator('img').waitFor();
-      await eventually(
-        async () => {
-          if ((await crop.count()) > 0)
-            await crop.getByRole('button', { name: en.image_crop_save_button }).click();
-          return crop.count();
-        },
-        (count) => count === 0,
-        'the crop screen did not close',
-      );
+      await saveCrop(page);
       await page.locator('[data-testid=edit-profile-photo][data-url^="lumio://private.photo?id="]').waitFor();
       await page.getByRole('button', { name: en.new_client_create_button }).click();
       // The tab goes on with the new client's profile.

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { authEmulatorProjectId } from '../../scripts/auth_emulator.mjs';
 import type { DocumentData } from '../../src/platform/documents';
 import { photoFile } from '../fixtures/photos';
-import { appJourney, eventually, phonePage } from '../harness';
+import { appJourney, eventually, phonePage, saveCrop } from '../harness';
 import { button, field, finishOnboarding, signedInAccount, title } from './sign_up_steps';
 
 const journey = appJourney();
@@ -20,21 +20,6 @@ async function firstLaunch(t: TestContext): Promise<Page> {
   await page.goto(journey.url());
   await page.getByTestId('sign-up-promo').waitFor();
   return page;
-}
-
-/** Saves the crop screen as it is. Save does nothing until the cropper has measured its area: press again. */
-async function saveCrop(page: Page): Promise<void> {
-  const crop = page.getByTestId('image-crop');
-  await crop.locator('img').waitFor();
-  const deadline = Date.now() + 10_000;
-  while ((await crop.count()) > 0) {
-    assert.ok(Date.now() < deadline, 'the crop screen did not close');
-    await crop
-      .getByRole('button', { name: 'Save', exact: true })
-      .click({ timeout: 1_000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(100);
-  }
 }
 
 async function fillSignUp(page: Page, email: string, password: string, repeat = password): Promise<void> {
