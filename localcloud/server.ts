@@ -29,6 +29,7 @@ import { registerGalleryApi } from './gallery/api';
 import { seedDemo } from './seed/demo';
 import { registerServices } from './services';
 import { authEmulatorUrlFromEnvironment, defaultServiceSettings, type ServiceSettings } from './settings';
+import { recheckTokens } from './token_rechecks';
 import { bearerToken, TokenCheckUnavailable, TokenError, TokenVerifier } from './tokens';
 import {
   applyMerge,
@@ -78,6 +79,11 @@ export interface LocalCloudOptions {
   seedDemo?: boolean;
   /** How often listener sockets and push streams carry a beat; 3 s by default. */
   heartbeatMs?: number;
+  /**
+   * How long an ID token the emulator vouched for is trusted before it is asked again, and how often the tokens of
+   * open listeners are checked again; 30 s by default.
+   */
+  tokenRecheckMs?: number;
 }
 
 export interface LocalCloud {
@@ -132,6 +138,8 @@ interface Listener {
   kind: 'document' | 'collection';
   segments: string[];
   caller: Caller;
+  /** The ID token the listen came with; none for the owner. */
+  token: string | undefined;
   stop(): void;
 }
 
@@ -172,6 +180,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const tokens = new TokenVerifier(
     projectId,
     options.authEmulatorUrl === undefined ? authEmulatorUrlFromEnvironment() : options.authEmulatorUrl,
+    undefined,
+    options.tokenRecheckMs,
   );
 
   const callerOf = async (token: string | undefined): Promise<Caller> => {
@@ -215,18 +225,33 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     canReadDocument(listener.caller, listener.segments, text === null ? null : parseStored(text));
   const mayList = (listener: Listener) =>
     listener.caller.owner || canListCollection(listener.caller, listener.segments);
-  const refuse = (listener: Listener) => {
+  const end = (listener: Listener, code: ErrorCode, message: string) => {
     listener.stop();
-    send(
-      listener.socket,
-      JSON.stringify({
-        type: 'error',
-        id: listener.id,
-        code: 'permission-denied',
-        message: `the caller may no longer read ${listener.segments.join('/')}`,
-      }),
-    );
+    send(listener.socket, JSON.stringify({ type: 'error', id: listener.id, code, message }));
   };
+  const refuse = (listener: Listener) =>
+    end(listener, 'permission-denied', `the caller may no longer read ${listener.segments.join('/')}`);
+  /** Each open listener's token, for the checks that end a listener whose account no longer holds. */
+  function* tokenHolders() {
+    for (const registry of [documentListeners, collectionListeners]) {
+      for (const set of registry.values()) {
+        for (const listener of set) {
+          const token = listener.token;
+          if (token === undefined) continue;
+          yield {
+            token,
+            end: (code: ErrorCode, message: string) => {
+              // Only while it is open: it may have been stopped while its token was being checked.
+              if (registry.get(listener.segments.join('/'))?.has(listener)) end(listener, code, message);
+            },
+          };
+        }
+      }
+    }
+  }
+  const stopTokenRechecks = recheckTokens(tokens, tokenHolders, tokens.recheckMs, (error) =>
+    app.log.error({ err: error }, 'token check failed'),
+  );
 
   const notify = (segments: string[], data: string | null) => {
     const path = segments.join('/');
@@ -556,6 +581,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         kind,
         segments,
         caller: caller.owner ? caller : callerFor(caller.uid),
+        token: caller.owner ? undefined : (message.token as string),
         stop: () => stop(id),
       };
       if (kind === 'document') {
@@ -634,6 +660,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     close: async () => {
       // In-flight requests get a moment to finish; a connection that never sent a request is not idle to
       // Node and would hold the close forever.
+      stopTokenRechecks();
       const force = setTimeout(() => app.server.closeAllConnections(), 500);
       try {
         await app.close();
