@@ -14,6 +14,7 @@ import { defaultHeartbeatMs, keepAlive } from './heartbeat';
 import { schemaOptions } from './schemas';
 import { imageTypeOf, objectHeaders, type ImageType } from './images';
 import { isAllowedOrigin } from './origins';
+import { guardRequests } from './request_guards';
 import { parsePath, requireCollection, requireDocument, checkSegment } from './paths';
 import {
   canListCollection,
@@ -164,6 +165,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     bodyLimit: 1024 * 1024,
     ...schemaOptions,
   });
+  const settings: ServiceSettings = { ...defaultServiceSettings, ...options.settings };
   const failures = new WeakMap<object, unknown>();
   app.addHook('onError', async (request, _reply, error) => {
     failures.set(request, error);
@@ -320,6 +322,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     maxAge: 600,
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // Before every route, after the socket plugin (whose hooks close a refused socket): a refused request is answered
+  // before anything reads it.
+  guardRequests(app, settings.allowedHosts);
 
   app.setErrorHandler((error: unknown, _request, reply: FastifyReply) => {
     if (error instanceof Fault)
@@ -639,7 +644,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     store,
     tokens,
     heartbeatMs,
-    settings: { ...defaultServiceSettings, ...options.settings },
+    settings,
     localRoutes: options.localRoutes ?? true,
     testRoutes: (options.localRoutes ?? true) && options.allowOwnerToken === true,
   });
@@ -647,7 +652,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const gallery = await registerGalleryApi(app, {
     store,
     tokens,
-    apiKey: options.settings?.apiKey ?? defaultServiceSettings.apiKey,
+    apiKey: settings.apiKey,
     publishStatus: options.publishStatus,
   });
   if (options.seedDemo) seedDemo(store, gallery);

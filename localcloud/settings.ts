@@ -16,6 +16,11 @@ export interface ServiceSettings {
   readonly linkHosts: readonly string[];
   /** Prefixes besides "{the cloud's own origin}/l" under which short links may be made. */
   readonly shortLinkPrefixes: readonly string[];
+  /**
+   * Host names besides this machine's loopback names and addresses under which the cloud answers (as a phone on
+   * the local network reaches it); requests to any other name get 421.
+   */
+  readonly allowedHosts: readonly string[];
 }
 
 export const defaultServiceSettings: ServiceSettings = {
@@ -24,6 +29,7 @@ export const defaultServiceSettings: ServiceSettings = {
   trelloToken: 'fedcba9876543210'.repeat(4),
   linkHosts: [],
   shortLinkPrefixes: [],
+  allowedHosts: [],
 };
 
 /** The list id of the local board; any list id of the right form is accepted. */
@@ -45,6 +51,7 @@ export function serviceSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
     trelloToken: env.LOCAL_CLOUD_TRELLO_TOKEN || defaultServiceSettings.trelloToken,
     linkHosts: list(env.LOCAL_CLOUD_LINK_HOSTS) ?? defaultServiceSettings.linkHosts,
     shortLinkPrefixes: list(env.LOCAL_CLOUD_SHORT_LINK_PREFIXES) ?? defaultServiceSettings.shortLinkPrefixes,
+    allowedHosts: list(env.LOCAL_CLOUD_ALLOWED_HOSTS) ?? defaultServiceSettings.allowedHosts,
   };
 }
 

@@ -134,7 +134,9 @@ describe('an account deleted or disabled after its token was honoured', () => {
       ]);
       // The listener is gone: a write under it reaches no one.
       const other = await emulatorIdToken('u2');
-      socket.send(JSON.stringify({ type: 'listen', id: 2, segments: ['stylists', 'u2', 'drafts'], token: other }));
+      socket.send(
+        JSON.stringify({ type: 'listen', id: 2, segments: ['stylists', 'u2', 'drafts'], token: other }),
+      );
       await expect.poll(() => messages.length).toBe(3);
       expect(messages[2]).toEqual({ type: 'snapshot', id: 2, documents: [] });
     } finally {

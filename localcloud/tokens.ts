@@ -98,7 +98,10 @@ export class TokenVerifier {
    * whatever the token's expiry.
    */
   async recheck(token: string): Promise<VerifiedToken> {
-    return this.#lookup(token, verifyIdToken(token, this._projectId, Date.now() / 1000, { allowExpired: true }));
+    return this.#lookup(
+      token,
+      verifyIdToken(token, this._projectId, Date.now() / 1000, { allowExpired: true }),
+    );
   }
 
   #remember(token: string, result: Promise<VerifiedToken>, expires: number, now: number) {

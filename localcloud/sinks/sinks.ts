@@ -11,6 +11,7 @@ import {
   sentryKeyOf,
 } from './decode';
 import type { SinkRecorder } from './recorder';
+import type { GuardConfig } from '../request_guards';
 
 export interface SinksOptions {
   recorder: SinkRecorder;
@@ -67,7 +68,9 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
       }
       return verbose ? { status: 1, error: null } : reply.type('text/plain').send('1');
     };
-    scope.route({ method: ['GET', 'POST'], url: '/mixpanel/*', handler: mixpanel });
+    // Its GET form records too, so a foreign page's request is refused as any write is.
+    const config: GuardConfig = { changesState: true };
+    scope.route({ method: ['GET', 'POST'], url: '/mixpanel/*', config, handler: mixpanel });
 
     const envelope = async (
       request: FastifyRequest<{ Params: { projectId: string } }>,
