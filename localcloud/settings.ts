@@ -21,6 +21,14 @@ export interface ServiceSettings {
    * the local network reaches it); requests to any other name get 421.
    */
   readonly allowedHosts: readonly string[];
+  /**
+   * The most that each store taking writes without an ID token holds (any page or local program could fill it);
+   * past it, a write gets 429 and nothing else changes.
+   */
+  readonly maxFeedbackCards: number;
+  readonly maxShortLinks: number;
+  /** Records of the analytics and crash-report sinks, kept until the tests clear them. */
+  readonly maxSinkRecords: number;
 }
 
 export const defaultServiceSettings: ServiceSettings = {
@@ -30,6 +38,9 @@ export const defaultServiceSettings: ServiceSettings = {
   linkHosts: [],
   shortLinkPrefixes: [],
   allowedHosts: [],
+  maxFeedbackCards: 10_000,
+  maxShortLinks: 100_000,
+  maxSinkRecords: 10_000,
 };
 
 /** The list id of the local board; any list id of the right form is accepted. */
@@ -52,7 +63,17 @@ export function serviceSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
     linkHosts: list(env.LOCAL_CLOUD_LINK_HOSTS) ?? defaultServiceSettings.linkHosts,
     shortLinkPrefixes: list(env.LOCAL_CLOUD_SHORT_LINK_PREFIXES) ?? defaultServiceSettings.shortLinkPrefixes,
     allowedHosts: list(env.LOCAL_CLOUD_ALLOWED_HOSTS) ?? defaultServiceSettings.allowedHosts,
+    maxFeedbackCards: count(env, 'LOCAL_CLOUD_MAX_FEEDBACK_CARDS') ?? defaultServiceSettings.maxFeedbackCards,
+    maxShortLinks: count(env, 'LOCAL_CLOUD_MAX_SHORT_LINKS') ?? defaultServiceSettings.maxShortLinks,
+    maxSinkRecords: count(env, 'LOCAL_CLOUD_MAX_SINK_RECORDS') ?? defaultServiceSettings.maxSinkRecords,
   };
+}
+
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
 }
 
 export const defaultAuthEmulatorUrl = 'http://127.0.0.1:9099';
