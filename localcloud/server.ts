@@ -15,6 +15,7 @@ import { schemaOptions } from './schemas';
 import { imageTypeOf, objectHeaders, type ImageType } from './images';
 import { isAllowedOrigin } from './origins';
 import { guardRequests } from './request_guards';
+import { Turns } from './turns';
 import { parsePath, requireCollection, requireDocument, checkSegment } from './paths';
 import {
   canListCollection,
@@ -166,6 +167,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     ...schemaOptions,
   });
   const settings: ServiceSettings = { ...defaultServiceSettings, ...options.settings };
+  const turns = new Turns();
+  // JSON bodies are read one per turn of the event loop: a few large ones arriving together would otherwise hold
+  // every other request until all of them were read.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    turns.run(() => parseJson(request, body as string, done)).catch(done);
+  });
   const failures = new WeakMap<object, unknown>();
   app.addHook('onError', async (request, _reply, error) => {
     failures.set(request, error);
@@ -283,8 +292,16 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
   };
 
-  /** One write: read, compute, check the rules, store, all in one transaction; listeners hear of it after commit. */
+  /**
+   * One write: read, compute, check the rules, store, all in one transaction; listeners hear of it after commit.
+   * Each write takes a turn of its own, as a large document takes a while.
+   */
   const write = (
+    caller: Caller,
+    segments: string[],
+    compute: (before: ValueMap | null, now: StoredTimestamp) => ValueMap | null,
+  ) => turns.run(() => writeNow(caller, segments, compute));
+  const writeNow = (
     caller: Caller,
     segments: string[],
     compute: (before: ValueMap | null, now: StoredTimestamp) => ValueMap | null,
@@ -345,7 +362,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   // Documents ---------------------------------------------------------------------------------------------
 
   const documentPath = (request: FastifyRequest) => parsePath(request.url.slice('/documents/v1/'.length));
-  const bodyData = (request: FastifyRequest) => decodeFields((request.body as { data: unknown }).data);
+  const bodyData = (request: FastifyRequest) =>
+    turns.run(() => decodeFields((request.body as { data: unknown }).data));
   const writeSchema = (withMerge: boolean) => ({
     body: {
       type: 'object',
@@ -379,9 +397,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
-    const data = bodyData(request);
+    const data = await bodyData(request);
     const merge = (request.body as { merge?: unknown }).merge === true;
-    write(caller, parsed.segments, (before, now) =>
+    await write(caller, parsed.segments, (before, now) =>
       merge ? applyMerge(before, data, now) : applySet(data, now),
     );
     return {};
@@ -391,9 +409,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
-    const data = bodyData(request);
+    const data = await bodyData(request);
     checkFieldPaths(data);
-    write(caller, parsed.segments, (before, now) => {
+    await write(caller, parsed.segments, (before, now) => {
       if (before === null) {
         // Refusing a write the caller could not make anyway must not reveal whether the document exists.
         if (!caller.owner && !canWriteDocument(caller, parsed.segments, null, data)) {
@@ -410,9 +428,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireCollection(parsed);
-    const data = bodyData(request);
+    const data = await bodyData(request);
     const id = newDocumentId();
-    write(caller, [...parsed.segments, id], (_before, now) => applySet(data, now));
+    await write(caller, [...parsed.segments, id], (_before, now) => applySet(data, now));
     return { id };
   });
 
@@ -420,7 +438,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
-    write(caller, parsed.segments, () => null);
+    await write(caller, parsed.segments, () => null);
     return {};
   });
 
