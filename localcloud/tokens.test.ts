@@ -143,4 +143,30 @@ describe('an account deleted or disabled after its token was honoured', () => {
       socket.close();
     }
   });
+
+  it("ends a device's push stream once its account is deleted", async () => {
+    const uid = `pushed-${Date.now()}`;
+    const token = await emulatorIdToken(uid);
+    const response = await fetch(`${cloud.url}/push/v1/stream?token=device-of-${uid}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(response.status).toBe(200);
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    const lines = () => text.split('\n').filter((line) => line !== '' && !line.includes('"ping"'));
+    const readUntil = async (count: number) => {
+      while (lines().length < count) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += value;
+      }
+    };
+    await readUntil(1);
+    await deleteEmulatorAccount(token);
+    await readUntil(2);
+    expect(lines().map((line) => JSON.parse(line) as unknown)).toEqual([
+      { type: 'ready' },
+      { type: 'closed', reason: 'unauthenticated' },
+    ]);
+  });
 });
