@@ -124,14 +124,12 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
         recorder.record(records.map(({ service, kind, data }) => ({ service, kind, data: data ?? null })));
       } catch (error) {
         const status = statusOf(error);
-        return reply
-          .code(status)
-          .send({
-            error: {
-              code: status === 400 ? 'invalid-argument' : 'resource-exhausted',
-              message: (error as Error).message,
-            },
-          });
+        return reply.code(status).send({
+          error: {
+            code: status === 400 ? 'invalid-argument' : 'resource-exhausted',
+            message: (error as Error).message,
+          },
+        });
       }
       return { recorded: records.length };
     },
