@@ -1,9 +1,11 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startLocalCloud } from '../localcloud/server';
+import { defaultServiceSettings, defaultTrelloListId } from '../localcloud/settings';
 import { unsignedIdToken } from '../localcloud/test_tokens';
 import { collection, type DocumentSnapshot } from '../src/platform/documents';
 import { LocalDocumentStore, type WebSocketLike } from '../src/platform/local/documents';
@@ -113,6 +115,93 @@ export async function localCloudDocuments(): Promise<BenchRow[]> {
     ];
   } finally {
     await cloud.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+/** The cloud as `npm start` runs it, in a process of its own, on a database file; the owner's token skips sign-in. */
+async function cloudProcess(directory: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'localcloud/main.ts'], {
+    env: {
+      ...process.env,
+      LOCAL_CLOUD_PORT: '0',
+      LOCAL_CLOUD_DATABASE: join(directory, 'cloud.sqlite'),
+      LOCAL_CLOUD_ALLOW_OWNER_TOKEN: '1',
+      LOCAL_CLOUD_SEED: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Local cloud listening at (\S+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`The local cloud exited with code ${code}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * How long `/health` waits while eight large documents (19,000 fields, under Firestore's 20,000) are written at
+ * once, and what a feedback card costs with many stored: neither may grow with what others send.
+ */
+export async function localCloudUnderLoad(): Promise<BenchRow[]> {
+  const directory = mkdtempSync(join(tmpdir(), 'localcloud-load-'));
+  const cloud = await cloudProcess(directory);
+  try {
+    const fields: Record<string, unknown> = {};
+    for (let i = 0; i < 19_000; i++) fields[`f${i}`] = i % 2 === 0 ? i : `v${i}`;
+    const body = JSON.stringify({ data: fields });
+    const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+    const put = (i: number) =>
+      fetch(`${cloud.url}/documents/v1/stylists/load/clients/c${i}`, { method: 'PUT', headers, body });
+    await Promise.all(Array.from({ length: 8 }, (_, i) => put(i)));
+    const waits: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const writes = Promise.all(Array.from({ length: 8 }, (_, i) => put(i)));
+      let done = false;
+      void writes.then(() => (done = true));
+      while (!done) {
+        const start = performance.now();
+        await fetch(`${cloud.url}/health`);
+        waits.push(performance.now() - start);
+      }
+      for (const answer of await writes) if (!answer.ok) throw new Error(`A write got ${answer.status}`);
+    }
+
+    const card = (pos: string) =>
+      fetch(
+        `${cloud.url}/1/cards/?key=${defaultServiceSettings.trelloKey}&token=${defaultServiceSettings.trelloToken}` +
+          `&idList=${defaultTrelloListId}&name=n&pos=${pos}`,
+        { method: 'POST' },
+      );
+    const cardTimes: number[] = [];
+    for (let i = 0; i < 9_000; i += 100) await Promise.all(Array.from({ length: 100 }, () => card('bottom')));
+    for (let i = 0; i < 500; i++) {
+      const start = performance.now();
+      const answer = await card(i % 2 === 0 ? 'top' : 'bottom');
+      if (!answer.ok) throw new Error(`A card got ${answer.status}`);
+      cardTimes.push(performance.now() - start);
+    }
+    return [
+      {
+        name: '/health during 8 writes of 19,000 fields, max',
+        value: ms(Math.max(...waits)),
+        target: '< 200 ms',
+      },
+      { name: 'feedback card p99 (9,000 stored)', value: ms(percentile(cardTimes, 99)), target: '< 10 ms' },
+    ];
+  } finally {
+    await cloud.stop();
     rmSync(directory, { recursive: true, force: true });
   }
 }

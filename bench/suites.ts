@@ -5,7 +5,7 @@ import { clientListFromHeldList, clientListScreen } from './client_list';
 import { formulaEditorTyping } from './formula_editor';
 import { gallerySearch } from './gallery';
 import { galleryFeed } from './gallery_feed';
-import { localCloudDocuments } from './localcloud';
+import { localCloudDocuments, localCloudUnderLoad } from './localcloud';
 import { initialJavaScript, launches, rootFirstFrame } from './startup';
 import { suggestionsForOneWord } from './suggestions';
 import { trackingBurst } from './tracking';
@@ -17,6 +17,7 @@ export const benchmarks: Array<() => Promise<BenchRow[]>> = [
   rootFirstFrame,
   launches,
   localCloudDocuments,
+  localCloudUnderLoad,
   gallerySearch,
   galleryFeed,
   clientListFromHeldList,

@@ -14,6 +14,8 @@ import { defaultHeartbeatMs, keepAlive } from './heartbeat';
 import { schemaOptions } from './schemas';
 import { imageTypeOf, objectHeaders, type ImageType } from './images';
 import { isAllowedOrigin } from './origins';
+import { guardRequests } from './request_guards';
+import { Turns } from './turns';
 import { parsePath, requireCollection, requireDocument, checkSegment } from './paths';
 import {
   canListCollection,
@@ -29,6 +31,7 @@ import { registerGalleryApi } from './gallery/api';
 import { seedDemo } from './seed/demo';
 import { registerServices } from './services';
 import { authEmulatorUrlFromEnvironment, defaultServiceSettings, type ServiceSettings } from './settings';
+import { recheckTokens } from './token_rechecks';
 import { bearerToken, TokenCheckUnavailable, TokenError, TokenVerifier } from './tokens';
 import {
   applyMerge,
@@ -78,6 +81,11 @@ export interface LocalCloudOptions {
   seedDemo?: boolean;
   /** How often listener sockets and push streams carry a beat; 3 s by default. */
   heartbeatMs?: number;
+  /**
+   * How long an ID token the emulator vouched for is trusted before it is asked again, and how often the tokens of
+   * open listeners are checked again; 30 s by default.
+   */
+  tokenRecheckMs?: number;
 }
 
 export interface LocalCloud {
@@ -132,6 +140,8 @@ interface Listener {
   kind: 'document' | 'collection';
   segments: string[];
   caller: Caller;
+  /** The ID token the listen came with; none for the owner. */
+  token: string | undefined;
   stop(): void;
 }
 
@@ -156,6 +166,15 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     bodyLimit: 1024 * 1024,
     ...schemaOptions,
   });
+  const settings: ServiceSettings = { ...defaultServiceSettings, ...options.settings };
+  const turns = new Turns();
+  // JSON bodies are read one per turn of the event loop: a few large ones arriving together would otherwise hold
+  // every other request until all of them were read.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    turns.run(() => parseJson(request, body as string, done)).catch(done);
+  });
   const failures = new WeakMap<object, unknown>();
   app.addHook('onError', async (request, _reply, error) => {
     failures.set(request, error);
@@ -172,6 +191,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const tokens = new TokenVerifier(
     projectId,
     options.authEmulatorUrl === undefined ? authEmulatorUrlFromEnvironment() : options.authEmulatorUrl,
+    undefined,
+    options.tokenRecheckMs,
   );
 
   const callerOf = async (token: string | undefined): Promise<Caller> => {
@@ -215,18 +236,33 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     canReadDocument(listener.caller, listener.segments, text === null ? null : parseStored(text));
   const mayList = (listener: Listener) =>
     listener.caller.owner || canListCollection(listener.caller, listener.segments);
-  const refuse = (listener: Listener) => {
+  const end = (listener: Listener, code: ErrorCode, message: string) => {
     listener.stop();
-    send(
-      listener.socket,
-      JSON.stringify({
-        type: 'error',
-        id: listener.id,
-        code: 'permission-denied',
-        message: `the caller may no longer read ${listener.segments.join('/')}`,
-      }),
-    );
+    send(listener.socket, JSON.stringify({ type: 'error', id: listener.id, code, message }));
   };
+  const refuse = (listener: Listener) =>
+    end(listener, 'permission-denied', `the caller may no longer read ${listener.segments.join('/')}`);
+  /** Each open listener's token, for the checks that end a listener whose account no longer holds. */
+  function* tokenHolders() {
+    for (const registry of [documentListeners, collectionListeners]) {
+      for (const set of registry.values()) {
+        for (const listener of set) {
+          const token = listener.token;
+          if (token === undefined) continue;
+          yield {
+            token,
+            end: (code: ErrorCode, message: string) => {
+              // Only while it is open: it may have been stopped while its token was being checked.
+              if (registry.get(listener.segments.join('/'))?.has(listener)) end(listener, code, message);
+            },
+          };
+        }
+      }
+    }
+  }
+  const stopTokenRechecks = recheckTokens(tokens, tokenHolders, tokens.recheckMs, (error) =>
+    app.log.error({ err: error }, 'token check failed'),
+  );
 
   const notify = (segments: string[], data: string | null) => {
     const path = segments.join('/');
@@ -256,8 +292,16 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
   };
 
-  /** One write: read, compute, check the rules, store, all in one transaction; listeners hear of it after commit. */
+  /**
+   * One write: read, compute, check the rules, store, all in one transaction; listeners hear of it after commit.
+   * Each write takes a turn of its own, as a large document takes a while.
+   */
   const write = (
+    caller: Caller,
+    segments: string[],
+    compute: (before: ValueMap | null, now: StoredTimestamp) => ValueMap | null,
+  ) => turns.run(() => writeNow(caller, segments, compute));
+  const writeNow = (
     caller: Caller,
     segments: string[],
     compute: (before: ValueMap | null, now: StoredTimestamp) => ValueMap | null,
@@ -295,6 +339,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     maxAge: 600,
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // Before every route, after the socket plugin (whose hooks close a refused socket): a refused request is answered
+  // before anything reads it.
+  guardRequests(app, settings.allowedHosts);
 
   app.setErrorHandler((error: unknown, _request, reply: FastifyReply) => {
     if (error instanceof Fault)
@@ -315,7 +362,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   // Documents ---------------------------------------------------------------------------------------------
 
   const documentPath = (request: FastifyRequest) => parsePath(request.url.slice('/documents/v1/'.length));
-  const bodyData = (request: FastifyRequest) => decodeFields((request.body as { data: unknown }).data);
+  const bodyData = (request: FastifyRequest) =>
+    turns.run(() => decodeFields((request.body as { data: unknown }).data));
   const writeSchema = (withMerge: boolean) => ({
     body: {
       type: 'object',
@@ -349,9 +397,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
-    const data = bodyData(request);
+    const data = await bodyData(request);
     const merge = (request.body as { merge?: unknown }).merge === true;
-    write(caller, parsed.segments, (before, now) =>
+    await write(caller, parsed.segments, (before, now) =>
       merge ? applyMerge(before, data, now) : applySet(data, now),
     );
     return {};
@@ -361,9 +409,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
-    const data = bodyData(request);
+    const data = await bodyData(request);
     checkFieldPaths(data);
-    write(caller, parsed.segments, (before, now) => {
+    await write(caller, parsed.segments, (before, now) => {
       if (before === null) {
         // Refusing a write the caller could not make anyway must not reveal whether the document exists.
         if (!caller.owner && !canWriteDocument(caller, parsed.segments, null, data)) {
@@ -380,9 +428,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireCollection(parsed);
-    const data = bodyData(request);
+    const data = await bodyData(request);
     const id = newDocumentId();
-    write(caller, [...parsed.segments, id], (_before, now) => applySet(data, now));
+    await write(caller, [...parsed.segments, id], (_before, now) => applySet(data, now));
     return { id };
   });
 
@@ -390,7 +438,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const caller = await requestCaller(request);
     const parsed = documentPath(request);
     requireDocument(parsed);
-    write(caller, parsed.segments, () => null);
+    await write(caller, parsed.segments, () => null);
     return {};
   });
 
@@ -556,6 +604,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         kind,
         segments,
         caller: caller.owner ? caller : callerFor(caller.uid),
+        token: caller.owner ? undefined : (message.token as string),
         stop: () => stop(id),
       };
       if (kind === 'document') {
@@ -613,7 +662,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     store,
     tokens,
     heartbeatMs,
-    settings: { ...defaultServiceSettings, ...options.settings },
+    settings,
     localRoutes: options.localRoutes ?? true,
     testRoutes: (options.localRoutes ?? true) && options.allowOwnerToken === true,
   });
@@ -621,7 +670,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const gallery = await registerGalleryApi(app, {
     store,
     tokens,
-    apiKey: options.settings?.apiKey ?? defaultServiceSettings.apiKey,
+    apiKey: settings.apiKey,
     publishStatus: options.publishStatus,
   });
   if (options.seedDemo) seedDemo(store, gallery);
@@ -634,6 +683,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     close: async () => {
       // In-flight requests get a moment to finish; a connection that never sent a request is not idle to
       // Node and would hold the close forever.
+      stopTokenRechecks();
       const force = setTimeout(() => app.server.closeAllConnections(), 500);
       try {
         await app.close();

@@ -29,7 +29,11 @@ export async function registerServices(app: FastifyInstance, options: ServicesOp
   await app.register(linksPlugin, { store, settings });
   await app.register(recapPlugin, { store });
   await app.register(trelloPlugin, { store, settings, testRoutes });
-  await app.register(sinksPlugin, { recorder: new SinkRecorder(), localRoutes, testRoutes });
+  await app.register(sinksPlugin, {
+    recorder: new SinkRecorder(settings.maxSinkRecords),
+    localRoutes,
+    testRoutes,
+  });
   await app.register(pushPlugin, { store, tokens, heartbeatMs, testRoutes });
   await app.register(pushTokensPlugin);
   await app.register(contactsPlugin);

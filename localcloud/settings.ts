@@ -16,6 +16,19 @@ export interface ServiceSettings {
   readonly linkHosts: readonly string[];
   /** Prefixes besides "{the cloud's own origin}/l" under which short links may be made. */
   readonly shortLinkPrefixes: readonly string[];
+  /**
+   * Host names besides this machine's loopback names and addresses under which the cloud answers (as a phone on
+   * the local network reaches it); requests to any other name get 421.
+   */
+  readonly allowedHosts: readonly string[];
+  /**
+   * The most that each store taking writes without an ID token holds (any page or local program could fill it);
+   * past it, a write gets 429 and nothing else changes.
+   */
+  readonly maxFeedbackCards: number;
+  readonly maxShortLinks: number;
+  /** Records of the analytics and crash-report sinks, kept until the tests clear them. */
+  readonly maxSinkRecords: number;
 }
 
 export const defaultServiceSettings: ServiceSettings = {
@@ -24,6 +37,10 @@ export const defaultServiceSettings: ServiceSettings = {
   trelloToken: 'fedcba9876543210'.repeat(4),
   linkHosts: [],
   shortLinkPrefixes: [],
+  allowedHosts: [],
+  maxFeedbackCards: 10_000,
+  maxShortLinks: 100_000,
+  maxSinkRecords: 10_000,
 };
 
 /** The list id of the local board; any list id of the right form is accepted. */
@@ -45,7 +62,18 @@ export function serviceSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.
     trelloToken: env.LOCAL_CLOUD_TRELLO_TOKEN || defaultServiceSettings.trelloToken,
     linkHosts: list(env.LOCAL_CLOUD_LINK_HOSTS) ?? defaultServiceSettings.linkHosts,
     shortLinkPrefixes: list(env.LOCAL_CLOUD_SHORT_LINK_PREFIXES) ?? defaultServiceSettings.shortLinkPrefixes,
+    allowedHosts: list(env.LOCAL_CLOUD_ALLOWED_HOSTS) ?? defaultServiceSettings.allowedHosts,
+    maxFeedbackCards: count(env, 'LOCAL_CLOUD_MAX_FEEDBACK_CARDS') ?? defaultServiceSettings.maxFeedbackCards,
+    maxShortLinks: count(env, 'LOCAL_CLOUD_MAX_SHORT_LINKS') ?? defaultServiceSettings.maxShortLinks,
+    maxSinkRecords: count(env, 'LOCAL_CLOUD_MAX_SINK_RECORDS') ?? defaultServiceSettings.maxSinkRecords,
   };
+}
+
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
 }
 
 export const defaultAuthEmulatorUrl = 'http://127.0.0.1:9099';

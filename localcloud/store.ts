@@ -19,6 +19,7 @@ export class CloudStore {
   readonly #db: Database.Database;
   readonly #getDoc: Database.Statement<[string], { data: string }>;
   readonly #listDocs: Database.Statement<[string], StoredDocument>;
+  readonly #countDocs: Database.Statement<[string], { count: number }>;
   readonly #putDoc: Database.Statement<[string, string, string, string, number]>;
   readonly #deleteDoc: Database.Statement<[string]>;
   readonly #getObjectMeta: Database.Statement<
@@ -57,6 +58,7 @@ export class CloudStore {
     `);
     this.#getDoc = this.#db.prepare('SELECT data FROM documents WHERE path = ?');
     this.#listDocs = this.#db.prepare('SELECT id, data FROM documents WHERE parent = ? ORDER BY id');
+    this.#countDocs = this.#db.prepare('SELECT COUNT(*) AS count FROM documents WHERE parent = ?');
     this.#putDoc = this.#db.prepare(
       `INSERT INTO documents (path, parent, id, data, update_time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
@@ -85,6 +87,16 @@ export class CloudStore {
 
   listCollection(path: string): StoredDocument[] {
     return this.#listDocs.all(path);
+  }
+
+  /** The number of documents in a collection; it reads the whole index range, so not for every request. */
+  countCollection(path: string): number {
+    return this.#countDocs.get(path)!.count;
+  }
+
+  /** The database itself, for a service that keeps a table of its own; its writes go through `transaction` too. */
+  get database(): Database.Database {
+    return this.#db;
   }
 
   /** Runs after every document write or delete, inside the writer's transaction, so derived data commits with it. */

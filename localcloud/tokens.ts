@@ -1,7 +1,8 @@
 // Verifies Firebase ID tokens the way a Firebase back end does when it talks to the Authentication emulator.
 // The emulator signs nothing (alg "none"), so the claims are checked here and the account behind each new token
 // is then asked of the emulator: an edited subject, or a deleted or disabled account, is refused as a production
-// back end's signature and revocation checks would refuse it.
+// back end's signature and revocation checks would refuse it. The answer is kept for a short while only, so that
+// an account deleted or disabled since loses its access within that time.
 
 export interface VerifiedToken {
   uid: string;
@@ -11,11 +12,17 @@ export interface VerifiedToken {
 export class TokenError extends Error {}
 
 const clockSkewSeconds = 300;
+/** Firebase ID tokens last one hour. */
+const maxLifetimeSeconds = 3600;
+/** How long a token the emulator vouched for is taken on trust before it is asked again. */
+export const defaultRecheckMs = 30_000;
 
+/** `allowExpired`: the claims of a token that was honoured when it was young and is checked again since. */
 export function verifyIdToken(
   token: string,
   projectId: string,
   nowSeconds = Date.now() / 1000,
+  { allowExpired = false }: { allowExpired?: boolean } = {},
 ): VerifiedToken {
   const parts = token.split('.');
   if (parts.length !== 3) throw new TokenError('the ID token is not a JWT');
@@ -37,10 +44,13 @@ export function verifyIdToken(
   if (typeof sub !== 'string' || sub === '' || sub.length > 128) {
     throw new TokenError('the ID token has no valid subject');
   }
-  if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)
+  if (typeof claims.exp !== 'number' || (!allowExpired && claims.exp <= nowSeconds))
     throw new TokenError('the ID token has expired');
   if (typeof claims.iat !== 'number' || claims.iat > nowSeconds + clockSkewSeconds) {
     throw new TokenError('the ID token was issued in the future');
+  }
+  if (claims.exp - claims.iat > maxLifetimeSeconds + clockSkewSeconds) {
+    throw new TokenError('the ID token lasts longer than one hour');
   }
   if (typeof claims.auth_time === 'number' && claims.auth_time > nowSeconds + clockSkewSeconds) {
     throw new TokenError('the ID token has an authentication time in the future');
@@ -53,7 +63,10 @@ export class TokenCheckUnavailable extends Error {}
 
 const maxCachedTokens = 10_000;
 
-/** Checks tokens with the emulator's `accounts:lookup`, each new token once, remembered until it expires. */
+/**
+ * Checks tokens with the emulator's `accounts:lookup`; an answer is remembered for `recheckMs` at most (and never
+ * past the token's expiry), then the emulator is asked again.
+ */
 export class TokenVerifier {
   readonly #verified = new Map<string, { result: Promise<VerifiedToken>; expires: number }>();
 
@@ -65,6 +78,7 @@ export class TokenVerifier {
      */
     private readonly _emulatorUrl: string | null,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    readonly recheckMs = defaultRecheckMs,
   ) {}
 
   async verify(token: string): Promise<VerifiedToken> {
@@ -73,8 +87,21 @@ export class TokenVerifier {
     if (known !== undefined && known.expires > now) return known.result;
     const claims = verifyIdToken(token, this._projectId, now);
     const result = this.#lookup(token, claims);
-    this.#remember(token, result, claims.claims.exp as number, now);
+    this.#remember(token, result, Math.min(claims.claims.exp as number, now + this.recheckMs / 1000), now);
     return result;
+  }
+
+  /**
+   * Asks the emulator again about the token of something long-lived (a listener), whatever the token's age. In
+   * production the Firestore SDK renews a listener's token unseen by the app, while the local adapter sends its
+   * token only when a listen starts; what has to go on holding is the account, which the emulator looks up
+   * whatever the token's expiry.
+   */
+  async recheck(token: string): Promise<VerifiedToken> {
+    return this.#lookup(
+      token,
+      verifyIdToken(token, this._projectId, Date.now() / 1000, { allowExpired: true }),
+    );
   }
 
   #remember(token: string, result: Promise<VerifiedToken>, expires: number, now: number) {

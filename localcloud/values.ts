@@ -11,9 +11,9 @@ export class BadInput extends Error {}
 /** Names that would reach an object's prototype if they were ever used as a plain property key. */
 const prototypeNames = new Set(['__proto__', 'constructor', 'prototype']);
 
-function checkFieldName(name: string, where: string): void {
-  if (name === '') throw new BadInput(`empty field name in ${where}`);
-  if (prototypeNames.has(name)) throw new BadInput(`the field name "${name}" in ${where} is not allowed`);
+function checkFieldName(name: string, where: () => string): void {
+  if (name === '') throw new BadInput(`empty field name in ${where()}`);
+  if (prototypeNames.has(name)) throw new BadInput(`the field name "${name}" in ${where()} is not allowed`);
 }
 
 /** A map without a prototype: no key of it can reach Object.prototype, and nothing is inherited. */
@@ -21,11 +21,35 @@ function newMap<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
 }
 
+/** Where a value sits, rendered ("data.a[2].b") only when it is refused: most values never are. */
+interface Where {
+  readonly parent: Where | undefined;
+  readonly key: string | number;
+}
+
+function render(where: Where): string {
+  let text = '';
+  for (let at: Where | undefined = where; at !== undefined; at = at.parent) {
+    text =
+      at.parent === undefined
+        ? `${at.key}${text}`
+        : typeof at.key === 'number'
+          ? `[${at.key}]${text}`
+          : `.${at.key}${text}`;
+  }
+  return text;
+}
+
 export class StoredTimestamp {
   constructor(
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {}
+
+  /** Its wire form, so that a document is written out by JSON.stringify alone. */
+  toJSON(): unknown {
+    return { $timestamp: { seconds: this.seconds, nanoseconds: this.nanoseconds } };
+  }
 }
 
 export class ServerTimestampSentinel {}
@@ -40,7 +64,12 @@ export interface ValueMap {
   [field: string]: Value;
 }
 
-const maxDepth = 20;
+/** Firestore's limits on a document: maps and arrays nested at most this deep, */
+export const maxDepth = 20;
+/** and at most this many fields, the fields of nested maps counted. */
+export const maxFields = 20_000;
+
+const tooManyFields = `the document has more than ${maxFields} fields (nested ones counted), Firestore's limit`;
 
 export function isMap(value: Value | undefined): value is ValueMap {
   return (
@@ -62,87 +91,110 @@ function isSentinel(value: unknown): value is Sentinel {
 
 /**
  * Reads a document's field map from its wire form. The fields travel as any map does, so a document whose only
- * field starts with "$" comes wrapped in "$map".
+ * field starts with "$" comes wrapped in "$map". The wire form is decoded in place (it is a parsed body, used for
+ * nothing else), so that a large document costs one walk and no copy.
  */
 export function decodeFields(wire: unknown): ValueMap {
   return decodeTopLevel(wire, true);
 }
 
+interface Budget {
+  /** Fields the document may still have. */
+  left: number;
+}
+
+const root: Where = { parent: undefined, key: 'data' };
+
 function decodeTopLevel(wire: unknown, strict: boolean): ValueMap {
   if (!isPlainObject(wire)) throw new BadInput('document data must be a JSON object');
+  // Stored documents are read as they were written, whatever limits held then.
+  const budget = { left: strict ? maxFields : Number.POSITIVE_INFINITY };
   const keys = Object.keys(wire);
   if (keys.length === 1 && keys[0] === '$map') {
-    if (!isPlainObject(wire.$map)) throw new BadInput('data: "$map" must hold an object');
-    return decodeMapBody(wire.$map, 'data', 0, true, strict);
+    const body = wire.$map;
+    if (!isPlainObject(body)) throw new BadInput('data: "$map" must hold an object');
+    return decodeMapBody(body, Object.keys(body), root, 0, true, strict, budget);
   }
   if (strict && keys.length === 1 && keys[0]!.startsWith('$'))
     throw new BadInput(`data: a lone field "${keys[0]}" must come wrapped in "$map"`);
-  return decodeMapBody(wire, 'data', 0, true, strict);
+  return decodeMapBody(wire, keys, root, 0, true, strict, budget);
 }
 
 /** `strict` refuses the field names that writes may not use; stored data is read as it was written. */
 function decodeMapBody(
   wire: Record<string, unknown>,
-  where: string,
+  keys: string[],
+  where: Where,
   depth: number,
   fieldLevel: boolean,
   strict: boolean,
+  budget: Budget,
 ): ValueMap {
-  const result = newMap<Value>();
-  for (const [key, item] of Object.entries(wire)) {
-    if (strict) checkFieldName(key, where);
-    result[key] = decodeValue(item, `${where}.${key}`, depth + 1, fieldLevel, strict);
+  budget.left -= keys.length;
+  if (budget.left < 0) throw new BadInput(tooManyFields);
+  // First: with a prototype, assigning "__proto__" below would set it instead of a field.
+  Object.setPrototypeOf(wire, null);
+  for (const key of keys) {
+    const at: Where = { parent: where, key };
+    if (strict) checkFieldName(key, () => render(where));
+    wire[key] = decodeValue(wire[key], at, depth + 1, fieldLevel, strict, budget);
   }
-  return result;
+  return wire as ValueMap;
 }
 
 function decodeValue(
   wire: unknown,
-  where: string,
+  where: Where,
   depth: number,
   fieldLevel: boolean,
   strict: boolean,
+  budget: Budget,
 ): Value {
-  if (depth > maxDepth) throw new BadInput(`${where} is nested deeper than ${maxDepth} levels`);
+  if (depth > maxDepth) throw new BadInput(`${render(where)} is nested deeper than ${maxDepth} levels`);
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
-    if (!Number.isFinite(wire)) throw new BadInput(`${where} is not a finite number`);
+    if (!Number.isFinite(wire)) throw new BadInput(`${render(where)} is not a finite number`);
     return wire;
   }
   if (Array.isArray(wire)) {
-    return wire.map((item, i) => {
-      if (Array.isArray(item)) throw new BadInput(`${where}[${i}]: arrays cannot hold arrays`);
-      return decodeValue(item, `${where}[${i}]`, depth + 1, false, strict);
-    });
+    for (let i = 0; i < wire.length; i++) {
+      const item: unknown = wire[i];
+      const at: Where = { parent: where, key: i };
+      if (Array.isArray(item)) throw new BadInput(`${render(at)}: arrays cannot hold arrays`);
+      wire[i] = decodeValue(item, at, depth + 1, false, strict, budget);
+    }
+    return wire as Value[];
   }
-  if (!isPlainObject(wire)) throw new BadInput(`${where} has an unsupported value`);
+  if (!isPlainObject(wire)) throw new BadInput(`${render(where)} has an unsupported value`);
   const keys = Object.keys(wire);
   const tag = keys.length === 1 ? keys[0]! : undefined;
-  if (tag === undefined || !tag.startsWith('$')) return decodeMapBody(wire, where, depth, fieldLevel, strict);
+  if (tag === undefined || !tag.startsWith('$'))
+    return decodeMapBody(wire, keys, where, depth, fieldLevel, strict, budget);
   const body = wire[tag];
   switch (tag) {
     case '$map':
-      if (!isPlainObject(body)) throw new BadInput(`${where}: "$map" must hold an object`);
-      return decodeMapBody(body, where, depth, fieldLevel, strict);
+      if (!isPlainObject(body)) throw new BadInput(`${render(where)}: "$map" must hold an object`);
+      return decodeMapBody(body, Object.keys(body), where, depth, fieldLevel, strict, budget);
     case '$timestamp':
       return decodeTimestamp(body, where);
     case '$serverTimestamp':
     case '$deleteField':
     case '$arrayUnion':
-      if (!fieldLevel) throw new BadInput(`${where}: "${tag}" cannot be used inside an array`);
+      if (!fieldLevel) throw new BadInput(`${render(where)}: "${tag}" cannot be used inside an array`);
       if (tag === '$serverTimestamp') return new ServerTimestampSentinel();
       if (tag === '$deleteField') return new DeleteFieldSentinel();
-      if (!Array.isArray(body)) throw new BadInput(`${where}: "$arrayUnion" must hold an array`);
+      if (!Array.isArray(body)) throw new BadInput(`${render(where)}: "$arrayUnion" must hold an array`);
       return new ArrayUnionSentinel(
-        body.map((item, i) => decodeValue(item, `${where}[${i}]`, depth + 1, false, strict)),
+        body.map((item, i) => decodeValue(item, { parent: where, key: i }, depth + 1, false, strict, budget)),
       );
     default:
-      throw new BadInput(`${where}: unknown sentinel "${tag}"`);
+      throw new BadInput(`${render(where)}: unknown sentinel "${tag}"`);
   }
 }
 
-function decodeTimestamp(body: unknown, where: string): StoredTimestamp {
-  if (!isPlainObject(body)) throw new BadInput(`${where}: "$timestamp" must hold seconds and nanoseconds`);
+function decodeTimestamp(body: unknown, where: Where): StoredTimestamp {
+  if (!isPlainObject(body))
+    throw new BadInput(`${render(where)}: "$timestamp" must hold seconds and nanoseconds`);
   const { seconds, nanoseconds } = body;
   if (
     typeof seconds !== 'number' ||
@@ -152,7 +204,9 @@ function decodeTimestamp(body: unknown, where: string): StoredTimestamp {
     nanoseconds < 0 ||
     nanoseconds > 999_999_999
   ) {
-    throw new BadInput(`${where}: "$timestamp" must hold integer seconds and nanoseconds (0 to 999999999)`);
+    throw new BadInput(
+      `${render(where)}: "$timestamp" must hold integer seconds and nanoseconds (0 to 999999999)`,
+    );
   }
   return new StoredTimestamp(seconds, nanoseconds);
 }
@@ -175,9 +229,40 @@ export function encodeValue(value: Value): unknown {
   return keys.length === 1 && keys[0]!.startsWith('$') ? { $map: out } : out;
 }
 
-/** The wire text of a document's fields: encoded as any map is, at every depth. */
+/**
+ * The wire text of a document's fields, encoded as any map is at every depth; refused when the document would
+ * break Firestore's limits (a merge or an update can make a document larger, or deeper, than what was sent).
+ */
 export function encodeFields(fields: ValueMap): string {
-  return JSON.stringify(encodeValue(fields));
+  const shape = { fields: 0, wrapped: false };
+  measure(fields, 0, shape);
+  if (shape.fields > maxFields) throw new BadInput(tooManyFields);
+  // Only a map whose single key starts with "$" needs another form than its own; it is rare, so it is copied.
+  return JSON.stringify(shape.wrapped ? encodeValue(fields) : fields);
+}
+
+/** Counts the fields below `map` (at `depth`), and notes a map that travels wrapped in "$map". */
+function measure(map: ValueMap, depth: number, shape: { fields: number; wrapped: boolean }): void {
+  let keys = 0;
+  let first = '';
+  for (const key in map) {
+    if (keys++ === 0) first = key;
+    measureValue(map[key]!, depth + 1, shape);
+  }
+  shape.fields += keys;
+  if (keys === 1 && first.startsWith('$')) shape.wrapped = true;
+}
+
+function measureValue(value: Value, depth: number, shape: { fields: number; wrapped: boolean }): void {
+  if (depth > maxDepth)
+    throw new BadInput(`the document would nest values deeper than ${maxDepth} levels, Firestore's limit`);
+  if (value === null || typeof value !== 'object' || value instanceof StoredTimestamp) return;
+  if (Array.isArray(value)) {
+    for (const item of value) measureValue(item, depth + 1, shape);
+    return;
+  }
+  if (isSentinel(value)) throw new Error('a write sentinel was left in stored data');
+  measure(value, depth, shape);
 }
 
 export function valuesEqual(a: Value, b: Value): boolean {
@@ -209,13 +294,15 @@ function transform(value: Value, previous: Value | undefined, now: StoredTimesta
     return result;
   }
   if (isMap(value)) {
-    const out = newMap<Value>();
-    for (const [key, item] of Object.entries(value)) {
+    // In place: written values are decoded from the request, and nothing else holds them.
+    for (const key in value) {
+      const item = value[key]!;
       if (item instanceof DeleteFieldSentinel)
         throw new BadInput(`"$deleteField" is only allowed in an update or a merge`);
-      out[key] = transform(item, undefined, now);
+      const written = transform(item, undefined, now);
+      if (written !== item) value[key] = written;
     }
-    return out;
+    return value;
   }
   return value;
 }
@@ -244,7 +331,9 @@ export function checkFieldPaths(data: ValueMap): void {
 function fieldPathSegments(fieldPath: string): string[] {
   const segments = fieldPath.split('.');
   if (segments.some((segment) => segment === '')) throw new BadInput(`invalid field path "${fieldPath}"`);
-  for (const segment of segments) checkFieldName(segment, `the field path "${fieldPath}"`);
+  for (const segment of segments) checkFieldName(segment, () => `the field path "${fieldPath}"`);
+  if (segments.length > maxDepth)
+    throw new BadInput(`the field path "${fieldPath}" is nested deeper than ${maxDepth} levels`);
   return segments;
 }
 

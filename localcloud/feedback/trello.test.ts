@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 import { defaultServiceSettings, defaultTrelloListId } from '../settings';
@@ -65,5 +68,57 @@ describe('the feedback board', () => {
     expect(answer.status).toBe(status);
     expect(await answer.text()).toBe(message);
     expect((await cards()).length).toBe(before);
+  });
+});
+
+describe('the bounds of the board', () => {
+  it('answers 429 past its most cards, keeps serving, and takes cards again once cleared', async () => {
+    const capped = await startLocalCloud({ allowOwnerToken: true, settings: { maxFeedbackCards: 2 } });
+    try {
+      const post = () =>
+        fetch(`${capped.url}/1/cards/?key=${key}&token=${token}&idList=${defaultTrelloListId}&pos=top`, {
+          method: 'POST',
+        });
+      expect((await post()).status).toBe(200);
+      expect((await post()).status).toBe(200);
+      const refused = await post();
+      expect(refused.status).toBe(429);
+      expect(await refused.text()).toMatch(/most cards \(2\)/);
+      expect((await fetch(`${capped.url}/health`)).status).toBe(200);
+      await fetch(`${capped.url}/_local/feedback/cards`, { method: 'DELETE' });
+      expect((await post()).status).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('keeps the cards that were stored as documents, in their places', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'cards-'));
+    const databaseFile = join(directory, 'cloud.sqlite');
+    const before = await startLocalCloud({ allowOwnerToken: true, databaseFile });
+    const card = { id: 'a'.repeat(24), idList: defaultTrelloListId, name: 'old', desc: 'd', pos: 4096 };
+    const stored = await fetch(`${before.url}/documents/v1/trelloCards/${card.id}`, {
+      method: 'PUT',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { ...card, dateLastActivity: '2024-05-01T00:00:00.000Z' } }),
+    });
+    expect(stored.status).toBe(200);
+    await before.close();
+    const after = await startLocalCloud({ allowOwnerToken: true, databaseFile });
+    try {
+      const top = await fetch(
+        `${after.url}/1/cards/?key=${key}&token=${token}&idList=${defaultTrelloListId}&name=new&pos=top`,
+        { method: 'POST' },
+      );
+      expect(((await top.json()) as Card).pos).toBe(2048);
+      const listed = (await (await fetch(`${after.url}/_local/feedback/cards`)).json()) as { cards: Card[] };
+      expect(listed.cards.map((each) => [each.name, each.pos])).toEqual([
+        ['new', 2048],
+        ['old', 4096],
+      ]);
+    } finally {
+      await after.close();
+      rmSync(directory, { recursive: true, force: true });
+    }
   });
 });

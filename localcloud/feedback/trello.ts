@@ -1,12 +1,12 @@
 // The feedback board: the card call of the board service's REST API, checked against the configured key and
 // token, with the cards kept in the cloud's database. The key and token come in the query, so these routes are
 // never request-logged.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SchemaRefusal } from '../schemas';
 import type { ServiceSettings } from '../settings';
 import type { CloudStore } from '../store';
-import { encodeFields, parseStored, type ValueMap } from '../values';
+import { BoardFull, CardStore } from './cards';
 
 export interface TrelloOptions {
   store: CloudStore;
@@ -15,19 +15,7 @@ export interface TrelloOptions {
   testRoutes: boolean;
 }
 
-export interface Card {
-  id: string;
-  idList: string;
-  name: string;
-  desc: string;
-  pos: number;
-  dateLastActivity: string;
-}
-
-/** A collection that no access rule opens to the app. */
-const collection = 'trelloCards';
 const maxTextLength = 16384;
-const positionStep = 65536;
 
 class TrelloError extends Error {
   constructor(
@@ -55,9 +43,15 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
+  const cards = new CardStore(store, settings.maxFeedbackCards);
+
   scope.setErrorHandler((error: unknown, _request, reply: FastifyReply) => {
     const status =
-      error instanceof TrelloError ? error.status : ((error as { statusCode?: number }).statusCode ?? 500);
+      error instanceof TrelloError
+        ? error.status
+        : error instanceof BoardFull
+          ? 429
+          : ((error as { statusCode?: number }).statusCode ?? 500);
     const message =
       error instanceof SchemaRefusal
         ? `invalid value for ${error.field}`
@@ -66,12 +60,6 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
           : 'internal error';
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
-
-  const cards = (): Card[] =>
-    store
-      .listCollection(collection)
-      .map((doc) => readCard(parseStored(doc.data)))
-      .sort((a, b) => a.idList.localeCompare(b.idList) || a.pos - b.pos);
 
   // As the board service does, parameters may come in the query or in the body.
   const paramsOf = (request: FastifyRequest): Record<string, unknown> => ({
@@ -83,30 +71,13 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
     const params = paramsOf(request) as { idList?: string; name?: string; desc?: string; pos?: string };
     const idList = params.idList;
     if (idList === undefined) throw new TrelloError(400, 'invalid value for idList');
-    const name = params.name ?? '';
-    const desc = params.desc ?? '';
-    const pos = params.pos ?? 'bottom';
-    return store.transaction(() => {
-      const inList = cards().filter((card) => card.idList === idList);
-      const position =
-        pos === 'top'
-          ? inList.length === 0
-            ? positionStep
-            : inList[0]!.pos / 2
-          : pos === 'bottom'
-            ? (inList[inList.length - 1]?.pos ?? 0) + positionStep
-            : Number(pos);
-      const card: Card = {
-        id: randomBytes(12).toString('hex'),
-        idList,
-        name,
-        desc,
-        pos: position,
-        dateLastActivity: new Date().toISOString(),
-      };
-      store.putDocument([collection, card.id], encodeFields({ ...card }));
-      return { ...card, closed: false };
+    const card = cards.add({
+      idList,
+      name: params.name ?? '',
+      desc: params.desc ?? '',
+      pos: params.pos ?? 'bottom',
     });
+    return { ...card, closed: false };
   };
 
   const text = { type: 'string', maxLength: maxTextLength };
@@ -134,24 +105,10 @@ export const trelloPlugin: FastifyPluginAsync<TrelloOptions> = async (
   scope.post('/1/cards/', route, createCard);
 
   if (testRoutes) {
-    scope.get('/_local/feedback/cards', async () => ({ cards: cards() }));
+    scope.get('/_local/feedback/cards', async () => ({ cards: cards.list() }));
     scope.delete('/_local/feedback/cards', async () => {
-      store.transaction(() =>
-        store.listCollection(collection).forEach((doc) => store.deleteDocument(`${collection}/${doc.id}`)),
-      );
+      cards.deleteAll();
       return {};
     });
   }
 };
-
-function readCard(fields: ValueMap): Card {
-  const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
-  return {
-    id: text('id'),
-    idList: text('idList'),
-    name: text('name'),
-    desc: text('desc'),
-    pos: typeof fields.pos === 'number' ? fields.pos : 0,
-    dateLastActivity: text('dateLastActivity'),
-  };
-}

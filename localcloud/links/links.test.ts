@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../server';
 
@@ -118,3 +120,38 @@ describe('short links', () => {
     expect((await shortLinks(body, '')).status).toBe(403);
   });
 });
+
+it('answers 429 past its most short links, keeps serving those it holds, and counts what it held before', async () => {
+  const directory = mkdtempSync(join(tmpdir(), 'links-cap-'));
+  const options = {
+    databaseFile: join(directory, 'cloud.sqlite'),
+    settings: { apiKey: 'test-key', maxShortLinks: 2 },
+  };
+  const make = (url: string) =>
+    fetch(`${url}/links/v1/shortLinks?key=test-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dynamicLinkInfo: { domainUriPrefix: `${url}/l`, link: `${url}/recap` } }),
+    });
+  let capped = await startLocalCloud(options);
+  try {
+    expect((await make(capped.url)).status).toBe(200);
+    capped = await restarted(capped, options);
+    const second = await make(capped.url);
+    expect(second.status).toBe(200);
+    const refused = await make(capped.url);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ error: { status: 'RESOURCE_EXHAUSTED' } });
+    const { shortLink } = (await second.json()) as { shortLink: string };
+    expect((await fetch(shortLink, { redirect: 'manual' })).status).toBe(302);
+  } finally {
+    await capped.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+});
+
+/** The same cloud started again on its database file, at the same port. */
+async function restarted(cloud: LocalCloud, options: Parameters<typeof startLocalCloud>[0]) {
+  await cloud.close();
+  return startLocalCloud({ ...options, port: Number(new URL(cloud.url).port) });
+}

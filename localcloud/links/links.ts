@@ -51,6 +51,9 @@ function badRequest(message: string): never {
 }
 
 export const linksPlugin: FastifyPluginAsync<LinksOptions> = async (scope, { store, settings }) => {
+  // Counted once: links are only ever added.
+  let storedLinks = store.countCollection(collection);
+
   const allowedTargetHost = (url: URL) => {
     const host = url.host.toLowerCase();
     return (
@@ -93,6 +96,12 @@ export const linksPlugin: FastifyPluginAsync<LinksOptions> = async (scope, { sto
     preValidation: async (request: FastifyRequest) => checkApiKey(request, settings.apiKey),
   };
   scope.post('/links/v1/shortLinks', route, async (request) => {
+    if (storedLinks >= settings.maxShortLinks) {
+      throw new GoogleApiError(
+        429,
+        `Quota exceeded: this cloud holds its most short links (${settings.maxShortLinks}).`,
+      );
+    }
     const { prefix, link, suffix } = readRequest(request.body as ShortLinkRequest);
     const domainUriPrefix = allowedPrefix(prefix);
     if (domainUriPrefix === undefined) {
@@ -118,6 +127,7 @@ export const linksPlugin: FastifyPluginAsync<LinksOptions> = async (scope, { sto
       store.putDocument([collection, candidate], encodeFields(fields));
       return candidate;
     });
+    storedLinks++;
     const shortLink = `${domainUriPrefix}/${code}`;
     return { shortLink, previewLink: `${shortLink}?d=1`, warning: [] };
   });
@@ -158,6 +168,7 @@ function googleStatus(status: number): string {
   if (status === 400 || status === 413) return 'INVALID_ARGUMENT';
   if (status === 403) return 'PERMISSION_DENIED';
   if (status === 404) return 'NOT_FOUND';
+  if (status === 429) return 'RESOURCE_EXHAUSTED';
   return 'INTERNAL';
 }
 

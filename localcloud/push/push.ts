@@ -8,6 +8,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkSegment } from '../paths';
 import type { CloudStore } from '../store';
 import { keepAlive } from '../heartbeat';
+import { recheckTokens } from '../token_rechecks';
 import { bearerToken, TokenCheckUnavailable, TokenError, type TokenVerifier } from '../tokens';
 import { BadInput, fieldAt, parseStored, type ValueMap } from '../values';
 
@@ -37,6 +38,8 @@ export type StreamLine =
 
 interface Stream {
   uid: string;
+  /** The ID token the stream was opened with, checked again while it is open. */
+  idToken: string;
   out: PassThrough;
 }
 
@@ -89,7 +92,25 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
     return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
   });
 
+  // A stream whose account was deleted or disabled since it was opened ends, as a listener does.
+  function* holders() {
+    for (const [token, set] of streams) {
+      for (const stream of set) {
+        yield {
+          token: stream.idToken,
+          end: (code: string) => {
+            if (streams.get(token)?.has(stream)) end(token, stream, code);
+          },
+        };
+      }
+    }
+  }
+  const stopRechecks = recheckTokens(tokens, holders, tokens.recheckMs, (error) =>
+    scope.log.error({ err: error }, 'token check failed'),
+  );
+
   scope.addHook('preClose', async () => {
+    stopRechecks();
     for (const [token, set] of streams) for (const stream of [...set]) end(token, stream, 'shutdown');
   });
 
@@ -116,7 +137,7 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (
       }
       // The caller may have gone while its token was checked: nothing would ever end its stream.
       if (request.raw.destroyed) return reply.code(499).send();
-      const stream: Stream = { uid, out: new PassThrough() };
+      const stream: Stream = { uid, idToken, out: new PassThrough() };
       let set = streams.get(token);
       if (!set) streams.set(token, (set = new Set()));
       set.add(stream);

@@ -16,9 +16,29 @@ export interface SinkFilter {
   after?: number;
 }
 
+/** What a sink is to record: one record without its sequence number and time. */
+export interface SinkEntry {
+  service: string;
+  kind: string;
+  data: unknown;
+}
+
+/** Records refused: 400 for data nested too deeply, 429 when the recorder is full. */
+export class SinkRefusal extends Error {
+  constructor(
+    readonly status: 400 | 429,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Deeper than any event or envelope item the SDKs send; it keeps the size count from recursing without end. */
+export const maxDataDepth = 64;
+
 /**
  * What the analytics and crash-report sinks received, in memory, up to a number of records and a total of their
- * JSON sizes; the oldest records go first.
+ * JSON sizes. A full recorder refuses more until it is cleared: the tests read what was sent from the start.
  */
 export class SinkRecorder {
   #records: Array<SinkRecord & { bytes: number }> = [];
@@ -30,23 +50,27 @@ export class SinkRecorder {
     readonly maxBytes = 16 * 1024 * 1024,
   ) {}
 
-  record(service: string, kind: string, data: unknown): void {
-    const bytes = Buffer.byteLength(JSON.stringify(data) ?? 'null') + service.length + kind.length;
-    this.#records.push({ seq: ++this.#seq, service, kind, received: new Date().toISOString(), data, bytes });
+  /** Records all the entries or, refusing, none of them. */
+  record(entries: readonly SinkEntry[]): void {
+    const sized = entries.map((entry) => {
+      if (depthOver(entry.data, maxDataDepth))
+        throw new SinkRefusal(400, `the data is nested deeper than ${maxDataDepth} levels`);
+      const bytes =
+        Buffer.byteLength(JSON.stringify(entry.data) ?? 'null') + entry.service.length + entry.kind.length;
+      return { entry, bytes };
+    });
+    const bytes = sized.reduce((sum, { bytes }) => sum + bytes, 0);
+    if (this.#records.length + sized.length > this.limit || this.#bytes + bytes > this.maxBytes) {
+      throw new SinkRefusal(
+        429,
+        `the sink holds its most (${this.limit} records, ${this.maxBytes} bytes); clear it to record more`,
+      );
+    }
+    const received = new Date().toISOString();
+    for (const { entry, bytes } of sized) {
+      this.#records.push({ seq: ++this.#seq, ...entry, received, bytes });
+    }
     this.#bytes += bytes;
-    let drop = 0;
-    let dropped = 0;
-    while (
-      drop < this.#records.length &&
-      (this.#records.length - drop > this.limit || this.#bytes - dropped > this.maxBytes)
-    ) {
-      dropped += this.#records[drop]!.bytes;
-      drop++;
-    }
-    if (drop > 0) {
-      this.#records.splice(0, drop);
-      this.#bytes -= dropped;
-    }
   }
 
   /** The total JSON size of the records kept. */
@@ -69,4 +93,16 @@ export class SinkRecorder {
     this.#records = [];
     this.#bytes = 0;
   }
+}
+
+/** Whether a JSON value holds arrays or objects more than `limit` levels deep; walked without recursion. */
+function depthOver(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
 }

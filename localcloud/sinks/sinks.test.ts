@@ -141,17 +141,70 @@ describe('the bounds of what the sinks keep', () => {
     expect(await events()).toEqual([]);
   });
 
-  it('keeps the newest records within a total size, dropping the oldest', () => {
-    const recorder = new SinkRecorder(100, 10_000);
-    for (let i = 0; i < 50; i++) recorder.record('sentry', 'event', { i, text: 'y'.repeat(900) });
-    const kept = recorder.list();
-    expect(recorder.bytes).toBeLessThanOrEqual(10_000);
-    expect(kept.length).toBeGreaterThan(5);
-    expect(kept.map((record) => (record.data as { i: number }).i)).toEqual(
-      Array.from({ length: kept.length }, (_, k) => 50 - kept.length + k),
+  it('refuses records past its count or size whole, keeping what it holds, until it is cleared', () => {
+    const recorder = new SinkRecorder(3, 10_000);
+    recorder.record([{ service: 'sentry', kind: 'event', data: { i: 0 } }]);
+    recorder.record([{ service: 'sentry', kind: 'event', data: { i: 1 } }]);
+    const two = [0, 1].map((i) => ({ service: 'sentry', kind: 'event', data: { i } }));
+    expect(() => recorder.record(two)).toThrow(expect.objectContaining({ status: 429 }));
+    expect(() => recorder.record([{ service: 's', kind: 'k', data: 'y'.repeat(10_000) }])).toThrow(
+      expect.objectContaining({ status: 429 }),
     );
-    expect(kept[0]).not.toHaveProperty('bytes');
+    expect(recorder.list().map((record) => record.data)).toEqual([{ i: 0 }, { i: 1 }]);
+    expect(recorder.list()[0]).not.toHaveProperty('bytes');
+    recorder.clear();
+    recorder.record(two);
+    expect(recorder.list()).toHaveLength(2);
   });
+
+  it('answers 429 once full over every sink route, and keeps serving', async () => {
+    const full = await startLocalCloud({ allowOwnerToken: true, settings: { maxSinkRecords: 1 } });
+    try {
+      const local = () =>
+        fetch(`${full.url}/_local/analytics`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ service: 's', kind: 'k' }),
+        });
+      expect((await local()).status).toBe(200);
+      const answers = await Promise.all([
+        local(),
+        fetch(`${full.url}/mixpanel/track/?verbose=1&data=${base64(track('x'))}`),
+        fetch(`${full.url}/api/42/envelope/`, { method: 'POST', body: '{}\n{"type":"event"}\n{}' }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([429, 429, 429]);
+      expect((await fetch(`${full.url}/health`)).status).toBe(200);
+      await fetch(`${full.url}/_local/analytics/events`, { method: 'DELETE' });
+      expect((await local()).status).toBe(200);
+    } finally {
+      await full.close();
+    }
+  });
+
+  const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  it.each([
+    [
+      'the local sink',
+      '/_local/analytics',
+      { 'content-type': 'application/json' },
+      `{"service":"s","kind":"k","data":${deep(5000)}}`,
+    ],
+    [
+      'a Mixpanel JSON body',
+      '/mixpanel/track/?verbose=1',
+      { 'content-type': 'application/json' },
+      `{"data":${deep(5000)}}`,
+    ],
+    ['an event of a Sentry envelope', '/api/42/envelope/', {}, `{}\n{"type":"event"}\n${deep(5000)}`],
+  ])(
+    'answers 400 to %s nested 5,000 levels deep, and records nothing',
+    async (_title, path, headers, body) => {
+      const answer = await fetch(`${cloud.url}${path}`, { method: 'POST', headers, body });
+      expect(answer.status).toBe(400);
+      expect(await answer.text()).toMatch(/nested deeper than 64 levels/);
+      expect(await events()).toEqual([]);
+    },
+  );
 });
 
 describe('the local sink', () => {

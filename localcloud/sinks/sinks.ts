@@ -10,7 +10,8 @@ import {
   SinkInputError,
   sentryKeyOf,
 } from './decode';
-import type { SinkRecorder } from './recorder';
+import { SinkRefusal, type SinkRecorder } from './recorder';
+import type { GuardConfig } from '../request_guards';
 
 export interface SinksOptions {
   recorder: SinkRecorder;
@@ -55,19 +56,21 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
               ? undefined
               : decodeBody(request.body as Buffer, encodingOf(request), maxMixpanelBytes);
           const items = decodeMixpanelData(mixpanelDataOf(body, request.headers['content-type'], query.data));
-          for (const item of items) recorder.record('mixpanel', endpoint, item);
+          recorder.record(items.map((data) => ({ service: 'mixpanel', kind: endpoint, data })));
         } else {
-          recorder.record('mixpanel', endpoint || 'unknown', { query });
+          recorder.record([{ service: 'mixpanel', kind: endpoint || 'unknown', data: { query } }]);
         }
       } catch (error) {
-        if (!(error instanceof SinkInputError)) throw error;
+        const status = statusOf(error);
         return verbose
-          ? reply.code(400).send({ status: 0, error: error.message })
-          : reply.code(400).type('text/plain').send('0');
+          ? reply.code(status).send({ status: 0, error: (error as Error).message })
+          : reply.code(status).type('text/plain').send('0');
       }
       return verbose ? { status: 1, error: null } : reply.type('text/plain').send('1');
     };
-    scope.route({ method: ['GET', 'POST'], url: '/mixpanel/*', handler: mixpanel });
+    // Its GET form records too, so a foreign page's request is refused as any write is.
+    const config: GuardConfig = { changesState: true };
+    scope.route({ method: ['GET', 'POST'], url: '/mixpanel/*', config, handler: mixpanel });
 
     const envelope = async (
       request: FastifyRequest<{ Params: { projectId: string } }>,
@@ -81,19 +84,22 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
           request.headers['x-sentry-auth'] as string | undefined,
           parsed.header.dsn,
         );
-        for (const item of parsed.items) {
-          recorder.record('sentry', item.header.type as string, {
-            projectId: request.params.projectId,
-            publicKey,
-            envelope: parsed.header,
-            item: item.header,
-            payload: item.payload,
-          });
-        }
+        recorder.record(
+          parsed.items.map((item) => ({
+            service: 'sentry',
+            kind: item.header.type as string,
+            data: {
+              projectId: request.params.projectId,
+              publicKey,
+              envelope: parsed.header,
+              item: item.header,
+              payload: item.payload,
+            },
+          })),
+        );
         return { id: typeof parsed.header.event_id === 'string' ? parsed.header.event_id : null };
       } catch (error) {
-        if (error instanceof SinkInputError) return reply.code(400).send({ detail: error.message });
-        throw error;
+        return reply.code(statusOf(error)).send({ detail: (error as Error).message });
       }
     };
     scope.post('/api/:projectId/envelope/', envelope);
@@ -107,15 +113,23 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
   app.post(
     '/_local/analytics',
     { schema: { body: { anyOf: [record, { type: 'array', items: record }] } } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const records = (Array.isArray(body) ? body : [body]) as {
         service: string;
         kind: string;
         data?: unknown;
       }[];
-      for (const record of records) {
-        recorder.record(record.service, record.kind, record.data ?? null);
+      try {
+        recorder.record(records.map(({ service, kind, data }) => ({ service, kind, data: data ?? null })));
+      } catch (error) {
+        const status = statusOf(error);
+        return reply.code(status).send({
+          error: {
+            code: status === 400 ? 'invalid-argument' : 'resource-exhausted',
+            message: (error as Error).message,
+          },
+        });
       }
       return { recorded: records.length };
     },
@@ -150,6 +164,13 @@ export const sinksPlugin: FastifyPluginAsync<SinksOptions> = async (
     return {};
   });
 };
+
+/** The status of a refusal the sinks know; anything else is thrown on. */
+function statusOf(error: unknown): number {
+  if (error instanceof SinkRefusal) return error.status;
+  if (error instanceof SinkInputError) return 400;
+  throw error;
+}
 
 function encodingOf(request: FastifyRequest): string | undefined {
   const value = request.headers['content-encoding'];
