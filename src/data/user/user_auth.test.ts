@@ -373,7 +373,7 @@ describe('failures as the Authentication emulator reports them', () => {
       'provider login offline',
       IdentityProviderLoginError.NO_CONNECTION,
       async (auth) => {
-        const facebook = (await providers({ email: nobody() }).facebook())!;
+        const facebook = (await providers({ email: nobody() }).facebook())!.token;
         return offline(() => auth.loginWithFacebook(facebook));
       },
     ],
@@ -525,7 +525,7 @@ describe('sign-up keeps the guest account and completes the profile', () => {
       const from = providers(chosen);
       const user = await {
         google: async () => auth.signUpWithGoogle((await from.google())!, Agreements.accepted()),
-        facebook: async () => auth.signUpWithFacebook((await from.facebook())!, Agreements.accepted()),
+        facebook: async () => auth.signUpWithFacebook((await from.facebook())!.token, Agreements.accepted()),
         apple: async () => auth.signUpWithApple((await from.apple())!, Agreements.accepted()),
       }[provider]();
       expect(user.id).toBe(fixture.user.id);

@@ -133,7 +133,7 @@ describe('accounts on the Authentication emulator', () => {
           accessToken: apple.authorizationCode,
         });
       }
-      return facebookCredential((await providers.facebook())!);
+      return facebookCredential((await providers.facebook())!.token);
     };
 
     const accounts = newAccounts();

@@ -40,7 +40,7 @@ function providers(overrides: Partial<IdentityProviders> = {}): IdentityProvider
   return {
     google: vi.fn(async () => ({ idToken: 'g', accessToken: null })),
     apple: vi.fn(async () => ({ identityToken: 'a', authorizationCode: 'code' })),
-    facebook: vi.fn(async () => 'fb'),
+    facebook: vi.fn(async () => ({ token: 'fb', permissions: ['email', 'public_profile'] })),
     ...overrides,
   };
 }
@@ -93,6 +93,23 @@ describe('IdentityProviderBloc', () => {
     expect(complete).not.toHaveBeenCalled();
     expect(bloc.loginStatus.value).toBeNull();
   });
+
+  it.each([true, false])(
+    'stops a Facebook login without the e-mail permission (sign-up mode %s)',
+    async (isSignUp) => {
+      const signUpWithFacebook = vi.fn(async () => user);
+      const loginWithFacebook = vi.fn(async () => user);
+      const chooser = providers({
+        facebook: async () => ({ token: 'fb', permissions: ['public_profile'] }),
+      });
+      const { bloc, complete } = setUp({ signUpWithFacebook, loginWithFacebook }, { isSignUp, chooser });
+      await bloc.onSignUpWithFacebook(context);
+      expect(bloc.loginStatus.value).toBe(LoginStatus.insufficientPermissions);
+      expect(signUpWithFacebook).not.toHaveBeenCalled();
+      expect(loginWithFacebook).not.toHaveBeenCalled();
+      expect(complete).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['onSignUpWithGoogle', 'signUpWithGoogle'],

@@ -130,10 +130,14 @@ export class IdentityProviderBloc extends Bloc {
       case 'facebook': {
         const token = await providers.facebook();
         if (!token) return undefined;
+        if (!token.permissions.includes('email')) {
+          this.loginStatus.emit(LoginStatus.insufficientPermissions);
+          return undefined;
+        }
         return this._complete(
           context,
-          (agreements) => auth.signUpWithFacebook(token, agreements),
-          () => auth.loginWithFacebook(token),
+          (agreements) => auth.signUpWithFacebook(token.token, agreements),
+          () => auth.loginWithFacebook(token.token),
         );
       }
     }
