@@ -77,7 +77,7 @@ describe('IdentityProviderBloc', () => {
     expect(complete).toHaveBeenCalledWith(context, expect.objectContaining({ user, wasAutoSignedUp: true }));
   });
 
-  it('ends silently when the agreements are refused after the account was made', async () => {
+  it('tells that the agreements are needed when they are refused after a login found no account', async () => {
     const signUpWithFacebook = vi.fn(async () => user);
     const { bloc, complete } = setUp(
       {
@@ -91,7 +91,7 @@ describe('IdentityProviderBloc', () => {
     await bloc.onSignUpWithFacebook(context);
     expect(signUpWithFacebook).not.toHaveBeenCalled();
     expect(complete).not.toHaveBeenCalled();
-    expect(bloc.loginStatus.value).toBeNull();
+    expect(bloc.loginStatus.value).toBe(LoginStatus.agreementsRequired);
   });
 
   it.each([true, false])(
