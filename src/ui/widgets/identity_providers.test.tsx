@@ -20,8 +20,6 @@ import {
 } from './identity_providers';
 
 const tracked = setUpScreenTests();
-// Screens behind a route module load on first use, slowly on a busy machine.
-const lazyLoad = { timeout: 4_000 };
 beforeAll(async () => {
   await import('../stylist/signup/agreement_dialog');
 }, 30_000);
@@ -170,7 +168,7 @@ describe('IdentityProviderView', () => {
       'Sign up',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Google' }));
-    await screen.findByText('sign_up_agreement_dialog_title', {}, lazyLoad);
+    await screen.findByText('sign_up_agreement_dialog_title');
     const next = screen.getByRole('button', {
       name: 'sign_up_agreement_dialog_next_button',
     }) as HTMLButtonElement;
