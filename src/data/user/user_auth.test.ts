@@ -4,7 +4,13 @@ import { collection, type DocumentData } from '../../platform/documents';
 import { LocalIdentityProviders, type ChosenAccount } from '../../platform/local/identity_providers';
 import { DateTime } from '../../util/date_time';
 import { LogLevel } from '../../util/log';
-import { recordLog, settle, startTestCloud, type LoggedLine, type TestCloud } from '../cloud_test_fixtures';
+import {
+  eventually,
+  recordLog,
+  startTestCloud,
+  type LoggedLine,
+  type TestCloud,
+} from '../cloud_test_fixtures';
 import { Client } from '../model/client';
 import { Agreements } from '../model/user';
 import { Visit } from '../model/visit';
@@ -130,13 +136,13 @@ async function guestBook() {
 
 /** The target's books once the two copies and their visits are all there (a provider login's merge runs on). */
 async function booksWhenComplete(uid: string) {
-  const deadline = Date.now() + 3000;
-  for (;;) {
-    const books = await booksOf(uid);
+  let books: Awaited<ReturnType<typeof booksOf>> = [];
+  await eventually(async () => {
+    books = await booksOf(uid);
     const visitCount = books.reduce((sum, book) => sum + book.visits.length, 0);
-    if ((books.length >= 2 && visitCount >= 2) || Date.now() > deadline) return books;
-    await settle(20);
-  }
+    return books.length >= 2 && visitCount >= 2;
+  }, 'the copied clients and visits');
+  return books;
 }
 
 function expectPartCopies(books: Awaited<ReturnType<typeof booksOf>>) {
