@@ -26,15 +26,19 @@ async function firstLaunch(t: TestContext): Promise<Page> {
 async function saveCrop(page: Page): Promise<void> {
   const crop = page.getByTestId('image-crop');
   await crop.locator('img').waitFor();
-  const deadline = Date.now() + 10_000;
-  while ((await crop.count()) > 0) {
-    assert.ok(Date.now() < deadline, 'the crop screen did not close');
-    await crop
-      .getByRole('button', { name: 'Save', exact: true })
-      .click({ timeout: 1_000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(100);
-  }
+  await eventually(
+    async () => {
+      if ((await crop.count()) === 0) return true;
+      await crop
+        .getByRole('button', { name: 'Save', exact: true })
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
+      return false;
+    },
+    (closed) => closed,
+    'the crop screen did not close',
+    { intervalMs: 100 },
+  );
 }
 
 async function fillSignUp(page: Page, email: string, password: string, repeat = password): Promise<void> {
