@@ -32,7 +32,7 @@ function startChild(): Promise<{ child: ChildProcess; url: string }> {
 
 const auth = { authorization: `Bearer ${await emulatorIdToken('u1')}`, 'content-type': 'application/json' };
 
-it('keeps every acknowledged write across a SIGKILL', { timeout: 30_000 }, async () => {
+it('keeps every acknowledged write across a SIGKILL', async () => {
   const acknowledged: number[] = [];
   for (let round = 0; round < 3; round++) {
     const { child, url } = await startChild();

@@ -68,6 +68,16 @@ export const settings = {
     messagingSenderId: env('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
     measurementId: env('VITE_FIREBASE_MEASUREMENT_ID', 'G-0000000000'),
   } satisfies FirebaseWebSettings,
+  /** Google Sign-In's OAuth client ids: the web one (which Android uses too) and the iOS one. */
+  googleSignIn: {
+    webClientId: env('VITE_GOOGLE_WEB_CLIENT_ID', ''),
+    iOSClientId: env('VITE_GOOGLE_IOS_CLIENT_ID', ''),
+  },
+  /** The Facebook app's id and client token. */
+  facebookLogin: {
+    appId: env('VITE_FACEBOOK_APP_ID', ''),
+    clientToken: env('VITE_FACEBOOK_CLIENT_TOKEN', ''),
+  },
   /** The Services ID of Sign in with Apple (its web flow on Android). */
   appleSignInClientId: env('VITE_APPLE_SIGN_IN_CLIENT_ID', 'com.example.huebook.signin'),
   /** Local mode signs in against the Firebase Authentication emulator here. */

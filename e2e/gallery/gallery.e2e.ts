@@ -84,15 +84,20 @@ describe('the gallery feed', () => {
     assert.equal(await page.getByTestId('gallery-title').innerText(), 'Gallery');
     const seen = new Set<string>();
     const scroller = page.getByTestId('gallery-scroll');
-    for (let step = 0; step < 80; step++) {
-      for (const id of await tileIds(page)) seen.add(id);
-      const atEnd = await scroller.evaluate((element) => {
-        element.scrollBy(0, 600);
-        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-      });
-      await page.waitForTimeout(60);
-      if (atEnd && seen.size >= demoWorkCount) break;
-    }
+    // Down the feed until its end and every work went by, however long the pages take to come.
+    await eventuallyRead(
+      async () => {
+        for (const id of await tileIds(page)) seen.add(id);
+        const atEnd = await scroller.evaluate((element) => {
+          element.scrollBy(0, 600);
+          return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        });
+        return atEnd && seen.size >= demoWorkCount;
+      },
+      (done) => done,
+      'the end of the feed',
+      { intervalMs: 60 },
+    );
     for (const id of await tileIds(page)) seen.add(id);
     assert.deepEqual([...seen].sort(), demo.works.map((work) => work.id as string).sort());
     // Bounded: a screenful of tiles, not the whole feed.

@@ -46,6 +46,29 @@ async function slide(page: Page, label: string, value: number) {
   }, value);
 }
 
+/**
+ * Waits until the form shows the step (counted from 1) at rest, marked current and with its page slid in all
+ * the way, so that typing and the next press go to a page that stands still, however slow the slide.
+ */
+async function atStep(page: Page, step: number) {
+  const form = page.getByTestId('publish-form');
+  await form.locator(`[aria-label="step ${step}"][aria-current=step]`).waitFor();
+  // Checked at every frame.
+  await page.waitForFunction((index) => {
+    const view = document.querySelector<HTMLElement>('[data-testid=publish-form] .hb-page-view');
+    const atPage = view !== null && Math.abs(view.scrollLeft - index * view.clientWidth) < 1;
+    return atPage && view.style.scrollSnapType === '';
+  }, step - 1);
+}
+
+/** Presses Next once per step up to the given one, each once the step before is at rest. */
+async function nextUpTo(page: Page, from: number, to: number) {
+  for (let step = from + 1; step <= to; step++) {
+    await button(page, 'Next').click();
+    await atStep(page, step);
+  }
+}
+
 describe('publishing', () => {
   test('a visit becomes a draft, is published with the API down at first, then edited and republished', async (t) => {
     const { page, log } = await phonePage(t, journey.browser);
@@ -88,24 +111,26 @@ describe('publishing', () => {
       // The formula page first; the photo page only after the brand of the dye typed without one.
       const form = page.getByTestId('publish-form');
       await form.getByRole('heading', { name: 'Formula' }).waitFor();
+      await atStep(page, 1);
       await button(page, 'Next').click();
       await title(page, 'Choose the brand').waitFor();
       await page.getByPlaceholder('Brand').filter({ visible: true }).fill('Salon Pro');
       await button(page, 'Save').click();
       await form.getByRole('heading', { name: 'Photos' }).waitFor();
+      await atStep(page, 2);
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Add from gallery').click();
       await (await chooser).setFiles(photoFile());
       await form.getByTestId('photo-cell').nth(1).waitFor();
 
-      await button(page, 'Next').click();
+      await nextUpTo(page, 2, 3);
       await form.getByRole('heading', { name: 'Client information' }).waitFor();
       await field(page, 'Level, such as 6').fill('7,5');
       await field(page, 'Level, such as 6').blur();
       await slide(page, 'Grey hair', 30);
       await form.getByTestId('grey-hair-value').getByText('30%').waitFor();
 
-      await button(page, 'Next').click();
+      await nextUpTo(page, 3, 4);
       await form.getByRole('heading', { name: 'Description' }).waitFor();
       await page.getByPlaceholder('Add a technique').filter({ visible: true }).fill('Balayage');
       await page.getByPlaceholder('Add a technique').filter({ visible: true }).press('Enter');
@@ -150,7 +175,8 @@ describe('publishing', () => {
       // The visit details' publish action goes on with the draft.
       await details.getByRole('button', { name: 'Publish', exact: true }).click();
       await form.getByRole('heading', { name: 'Formula' }).waitFor();
-      for (let step = 0; step < 3; step++) await button(page, 'Next').click();
+      await atStep(page, 1);
+      await nextUpTo(page, 1, 4);
       await button(page, 'Preview').click();
       const preview = page.getByTestId('preview-screen');
       await preview.waitFor();
@@ -198,7 +224,8 @@ describe('publishing', () => {
       await page.getByRole('button', { name: 'edit', exact: true }).filter({ visible: true }).first().click();
       await form.getByRole('heading', { name: 'Formula' }).waitFor();
       assert.equal(await button(page, 'Save as draft').count(), 0);
-      await button(page, 'Next').click();
+      await atStep(page, 1);
+      await nextUpTo(page, 1, 2);
       await form.getByRole('heading', { name: 'Photos' }).waitFor();
       await form.getByTestId('photo-cell').nth(1).getByRole('button', { name: 'remove photo' }).click();
       await eventually(
@@ -206,7 +233,7 @@ describe('publishing', () => {
         (count) => count === 1,
         'the photo is still shown',
       );
-      for (let step = 0; step < 2; step++) await button(page, 'Next').click();
+      await nextUpTo(page, 2, 4);
       await button(page, 'Preview').click();
       await preview.waitFor();
       assert.ok(

@@ -126,15 +126,34 @@ describe('login', () => {
     assert.equal((await read(`stylists/${uid}/clients/c1`))?.name, 'Ona');
   });
 
-  test('a provider login that makes the account goes on with the sign-up steps', async (t) => {
+  test('a provider login that makes the account needs the agreements, and goes on with the sign-up steps', async (t) => {
     const page = await firstLaunch(t);
-    page.on('dialog', (dialog) => void dialog.accept(`provider-${Date.now()}@example.com`));
+    const providerEmail = `provider-${Date.now()}@example.com`;
+    page.on('dialog', (dialog) => void dialog.accept(providerEmail));
+    const guest = (await eventually(
+      () => signedInAccount(page).catch(() => undefined),
+      (account) => account !== undefined,
+      'the guest is signed in',
+    ))!;
     await button(page, 'Log in').click();
+
+    // Closing the agreements leaves the guest signed in, and the line under the buttons says why.
+    await button(page, 'Google').click();
+    await title(page, 'One more thing').waitFor();
+    // The agreement dialog stands over the progress dialog, whose barrier a tap does not close.
+    await page
+      .getByTestId('dialog-barrier')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await page.getByRole('alert').filter({ hasText: 'No account was made' }).waitFor();
+    assert.deepEqual(await signedInAccount(page), guest);
+
     await button(page, 'Google').click();
     await title(page, 'One more thing').waitFor();
     await page.getByRole('checkbox').filter({ visible: true }).check();
     await button(page, 'Continue').click();
     await title(page, 'Your public profile').waitFor();
+    assert.deepEqual(await signedInAccount(page), { uid: guest.uid, email: providerEmail });
   });
 
   test('password recovery tells an unknown address, and sends the code for a known one', async (t) => {

@@ -19,6 +19,7 @@ import { LocalDocumentStore, type WebSocketLike } from '../platform/local/docume
 import { cloudRecords, ownerToken } from '../test/cloud_records';
 import type { LogLevel } from '../util/log';
 import { captureLog } from '../util/log_test_support';
+import { waitLimitMs } from '../test/wait_limits';
 
 const webSocket = WebSocket as unknown as new (url: string) => WebSocketLike;
 
@@ -66,6 +67,8 @@ export class RecordingStore implements DocumentStore {
   openListeners = 0;
   private readonly _failures: Array<{ operation: Operation; error: unknown; path?: string }> = [];
   private readonly _delays: Array<{ operation: Operation; ms: number }> = [];
+  private readonly _holds: Array<{ operation: Operation; reach: () => void; released: Promise<void> }> = [];
+  private readonly _running = new Set<Promise<unknown>>();
 
   constructor(private readonly _store: DocumentStore) {}
 
@@ -77,6 +80,21 @@ export class RecordingStore implements DocumentStore {
   /** The next call of the operation waits this long before it goes to the store. */
   delayNext(operation: Operation, ms: number): void {
     this._delays.push({ operation, ms });
+  }
+
+  /** The next call of the operation waits until released; `reached` resolves when that call is made. */
+  holdNext(operation: Operation): { reached: Promise<void>; release: () => void } {
+    let reach: () => void = () => undefined;
+    let release: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this._holds.push({ operation, reach, released });
+    return { reached, release };
+  }
+
+  /** Resolves once every call made so far, and every call those started, has ended (well or not). */
+  async idle(): Promise<void> {
+    while (this._running.size > 0) await Promise.allSettled([...this._running]);
   }
 
   count(operation: Operation): number {
@@ -124,7 +142,15 @@ export class RecordingStore implements DocumentStore {
     };
   }
 
-  private async _run<T>(operation: Operation, path: string, call: () => Promise<T>): Promise<T> {
+  private _run<T>(operation: Operation, path: string, call: () => Promise<T>): Promise<T> {
+    const running = this._call(operation, path, call);
+    this._running.add(running);
+    const forget = () => void this._running.delete(running);
+    running.then(forget, forget);
+    return running;
+  }
+
+  private async _call<T>(operation: Operation, path: string, call: () => Promise<T>): Promise<T> {
     this.calls.push(`${operation} ${path}`);
     const index = this._failures.findIndex(
       (failure) => failure.operation === operation && (failure.path === undefined || failure.path === path),
@@ -137,6 +163,12 @@ export class RecordingStore implements DocumentStore {
     if (delay >= 0) {
       const ms = this._delays.splice(delay, 1)[0]!.ms;
       await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+    const hold = this._holds.findIndex((item) => item.operation === operation);
+    if (hold >= 0) {
+      const { reach, released } = this._holds.splice(hold, 1)[0]!;
+      reach();
+      await released;
     }
     return call();
   }
@@ -165,10 +197,13 @@ export function recordStream<T>(stream: Observable<T>) {
   return { values, errors, stop: () => subscription.unsubscribe() };
 }
 
-/** Waits until the test holds, polling; fails after two seconds. */
-export async function eventually(test: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 2000;
-  while (!test()) {
+/** Waits until the test holds, polling; fails only when it never comes (see `waitLimitMs`). */
+export async function eventually(
+  test: () => boolean | Promise<boolean>,
+  what = 'the condition',
+): Promise<void> {
+  const deadline = Date.now() + waitLimitMs;
+  while (!(await test())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

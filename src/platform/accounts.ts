@@ -69,6 +69,12 @@ export class AccountError extends Error {
   }
 }
 
+/** A sign-in with a credential, and whether it made the account it signed in to. */
+export interface CredentialSignIn {
+  readonly account: Account;
+  readonly isNewAccount: boolean;
+}
+
 export interface Accounts {
   /** Resolves once the account kept from an earlier run has been restored (or found absent). */
   ready(): Promise<void>;
@@ -77,10 +83,14 @@ export interface Accounts {
   onAccountChanged(listener: (account: Account | null) => void): () => void;
   signInAnonymously(): Promise<Account>;
   signInWithEmail(email: string, password: string): Promise<Account>;
-  signInWithCredential(credential: AccountCredential): Promise<Account>;
+  signInWithCredential(credential: AccountCredential): Promise<CredentialSignIn>;
   /** Adds the credential to the account; the uid stays. */
   linkWithCredential(account: Account, credential: AccountCredential): Promise<Account>;
   signOut(): Promise<void>;
+  /** Deletes the signed-in account, which must have signed in a moment ago; nobody is signed in after it. */
+  deleteCurrentAccount(): Promise<void>;
+  /** Makes an account handed out earlier, and left since only by signing in to another, current again. */
+  restoreAccount(account: Account): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** The current account's ID token (refreshed when close to expiry), or null when nobody is signed in. */
   idToken(forceRefresh?: boolean): Promise<string | null>;

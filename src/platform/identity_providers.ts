@@ -10,10 +10,16 @@ export interface AppleIdCredential {
   readonly identityToken: string | null;
 }
 
+export interface FacebookAccessToken {
+  /** The access token text. */
+  readonly token: string;
+  /** The permissions the user granted, such as "email" and "public_profile". */
+  readonly permissions: readonly string[];
+}
+
 /** Each call shows the provider's chooser; null when the user cancelled it. */
 export interface IdentityProviders {
   google(): Promise<GoogleAuthentication | null>;
   apple(): Promise<AppleIdCredential | null>;
-  /** The Facebook access token text. */
-  facebook(): Promise<string | null>;
+  facebook(): Promise<FacebookAccessToken | null>;
 }

@@ -93,8 +93,9 @@ export const platform = {
     useFirebase
       ? import('./capacitor/identity_providers').then((adapter) =>
           adapter.createCapacitorIdentityProviders({
-            clientId: settings.appleSignInClientId,
-            redirectUri: settings.appleSignInRedirectUrl,
+            google: settings.googleSignIn,
+            facebook: settings.facebookLogin,
+            apple: { clientId: settings.appleSignInClientId, redirectUrl: settings.appleSignInRedirectUrl },
           }),
         )
       : import('./local/identity_providers').then((adapter) => new adapter.LocalIdentityProviders()),

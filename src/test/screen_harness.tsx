@@ -1,6 +1,6 @@
 // Tests only: the set-up of screen tests. A root navigator over one named screen, translations that show their
 // keys, Ionic without animations, and the tracked events of each test.
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { NEVER, of } from 'rxjs';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -119,4 +119,16 @@ export function setUpScreenTests(): { readonly events: TrackerEvent[] } {
       return tracked.events;
     },
   };
+}
+
+/**
+ * Waits until a step form's pages have slid to the page of the index and rest there (jsdom lays nothing out:
+ * the page view's width is set by the test).
+ */
+export async function pagesAtRest(index: number): Promise<void> {
+  await waitFor(() => {
+    const view = document.querySelector<HTMLElement>('.hb-page-view');
+    if (!view || view.scrollLeft !== index * view.clientWidth)
+      throw new Error(`The pages are not at ${index}`);
+  });
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { NEVER, Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig, installAppConfig } from '../app_config';
@@ -31,11 +31,9 @@ beforeEach(() => {
 });
 
 async function eventually(test: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 2000;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-  }
+  await waitFor(() => {
+    if (!test()) throw new Error(`Waiting for ${what}`);
+  });
 }
 
 const errors = () => log.filter((line) => line.level === LogLevel.ERROR).map((line) => line.message);

@@ -197,14 +197,11 @@ describe('SplashScreen', () => {
       '/',
     );
     expect(screen.getAllByTestId('splash')).toHaveLength(1);
-    await waitFor(
-      () => {
-        const content = first ? screen.queryByTestId(shown) : screen.queryByText(shown);
-        expect(content).not.toBeNull();
-      },
-      { timeout: 5000 },
-    );
-    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => {
+      const content = first ? screen.queryByTestId(shown) : screen.queryByText(shown);
+      expect(content).not.toBeNull();
+    });
+    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1));
   });
 
   it('sets up the services only after the tabs have drawn their first frame', async () => {
@@ -214,13 +211,13 @@ describe('SplashScreen', () => {
       <SplashScreen session={session(false)} startUp={startUp} mainTabs={() => <FakeTabs />} />,
       '/',
     );
-    await waitFor(() => expect(screen.queryByText('no user yet')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('no user yet')).not.toBeNull());
     await settle();
     await settle();
     expect(startUp).not.toHaveBeenCalled();
 
     act(() => showTabs());
-    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1));
   });
 
   it('still sets up the services when the first launch cannot be told', async () => {
@@ -233,7 +230,7 @@ describe('SplashScreen', () => {
     } as unknown as UserSession;
     captureLog();
     mountScreen(<SplashScreen session={failing} startUp={startUp} />, '/');
-    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1));
     expect(screen.getAllByTestId('splash')).toHaveLength(1);
   });
 });

@@ -101,16 +101,27 @@ describe('FollowersRepository', () => {
     await cloud.seed('stylists/bob/following/ann', { date: Timestamp.now() });
     const inner = new _AuthorProfileRepositoryImpl(fixture.documents);
     let calls = 0;
+    let endFirstRead: () => void = () => undefined;
+    let firstReadDone = false;
     const slowFirst: AuthorProfileRepository = {
       get: async (id) => {
-        if (calls++ === 0) await new Promise((resolve) => setTimeout(resolve, 300));
+        if (calls++ === 0) {
+          await new Promise<void>((resolve) => (endFirstRead = resolve));
+          const profile = await inner.get(id);
+          firstReadDone = true;
+          return profile;
+        }
         return inner.get(id);
       },
     };
     const following = collect(followers(slowFirst).observeFollowing('bob'));
     await eventually(() => calls === 1, 'the first read');
     await cloud.seed('stylists/bob/following/cid', { date: Timestamp.now() });
-    await settle(450);
+    // The first read ends only once the newer collection's reads have started.
+    await eventually(() => calls === 3, 'the reads of the newer list');
+    endFirstRead();
+    await eventually(() => firstReadDone && following.lists.length > 0, 'the newer list');
+    await settle();
     expect(following.lists).toEqual([['Ann', 'Cid']]);
     following.stop();
   });

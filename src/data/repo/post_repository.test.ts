@@ -173,7 +173,7 @@ describe('PostRepository works', () => {
   });
 
   // A thousand works read their likes and counters from the local cloud: seconds on a busy machine.
-  it('warns once when an author list reaches the limit of 1000', { timeout: 20_000 }, async () => {
+  it('warns once when an author list reaches the limit of 1000', async () => {
     const many = Array.from({ length: 1000 }, (_, i) => post(`m${i}`));
     const api = { searchPosts: async () => new SearchResult(1200, many) } as unknown as API;
     expect(await repository(api).getAuthorPosts('prolific')).toHaveLength(1000);

@@ -64,7 +64,7 @@ const token = (n: number) => `device-token-${n}-`.padEnd(40, 'x');
 const deviceRecord = (pushToken: string) => env.cloud.read(`devices/${pushToken}`);
 /** Waits until the record holds the fields: a write counted by the store may still be on its way. */
 const recordMatches = (pushToken: string, fields: Record<string, unknown>) =>
-  vi.waitFor(async () => expect(await deviceRecord(pushToken)).toMatchObject(fields), { timeout: 2000 });
+  vi.waitFor(async () => expect(await deviceRecord(pushToken)).toMatchObject(fields));
 const deviceWrites = () => env.fixture.store.calls.filter((call) => call.startsWith('set devices/')).length;
 
 describe('DeviceRegistryService', () => {

@@ -4,7 +4,13 @@ import { collection, type DocumentData } from '../../platform/documents';
 import { LocalIdentityProviders, type ChosenAccount } from '../../platform/local/identity_providers';
 import { DateTime } from '../../util/date_time';
 import { LogLevel } from '../../util/log';
-import { recordLog, settle, startTestCloud, type LoggedLine, type TestCloud } from '../cloud_test_fixtures';
+import {
+  eventually,
+  recordLog,
+  startTestCloud,
+  type LoggedLine,
+  type TestCloud,
+} from '../cloud_test_fixtures';
 import { Client } from '../model/client';
 import { Agreements } from '../model/user';
 import { Visit } from '../model/visit';
@@ -130,13 +136,13 @@ async function guestBook() {
 
 /** The target's books once the two copies and their visits are all there (a provider login's merge runs on). */
 async function booksWhenComplete(uid: string) {
-  const deadline = Date.now() + 3000;
-  for (;;) {
-    const books = await booksOf(uid);
+  let books: Awaited<ReturnType<typeof booksOf>> = [];
+  await eventually(async () => {
+    books = await booksOf(uid);
     const visitCount = books.reduce((sum, book) => sum + book.visits.length, 0);
-    if ((books.length >= 2 && visitCount >= 2) || Date.now() > deadline) return books;
-    await settle(20);
-  }
+    return books.length >= 2 && visitCount >= 2;
+  }, 'the copied clients and visits');
+  return books;
 }
 
 function expectPartCopies(books: Awaited<ReturnType<typeof booksOf>>) {
@@ -248,24 +254,31 @@ describe('login carries the guest over', () => {
     expect(uncaught).toEqual([]);
   });
 
-  it('gives USER_AUTO_CREATED when the sign-in made the account, which the provider sign-up completes', async () => {
+  it('gives USER_AUTO_CREATED when the sign-in made the account, and keeps the guest until a sign-up', async () => {
     const chosen = { email: `new-${unique()}@example.com`, displayName: 'Nauja Koloristė' };
     const auth = await newGuest();
-    await guestBook();
+    const guestId = await guestBook();
+    const guestBefore = await booksOf(guestId);
     const google = await googleOf(chosen);
     expect(await failureOf(auth.loginWithGoogle(google))).toBe(IdentityProviderLoginError.USER_AUTO_CREATED);
-    const created = await fixture.session.currentUser();
-    expect(created.id).toBe(fixture.accounts.currentAccount?.uid);
-    expect(created.profile?.email).toBeUndefined();
+    // Nobody is moved into the new account before its agreements: the guest is signed in as before.
+    expect((await fixture.session.currentUser()).id).toBe(guestId);
+    expect(fixture.accounts.currentAccount).toMatchObject({ uid: guestId, isAnonymous: true });
+    expect(await booksOf(guestId)).toEqual(guestBefore);
 
+    // Refused: nothing more happens, and the next login finds no account again.
+    expect(await failureOf(auth.loginWithGoogle(google))).toBe(IdentityProviderLoginError.USER_AUTO_CREATED);
+    expect((await fixture.session.currentUser()).id).toBe(guestId);
+
+    // Accepted: the sign-up makes the guest the account, with the guest's own book and no copies.
     const user = await auth.signUpWithGoogle(google, Agreements.accepted());
-    expect(user.id).toBe(created.id);
+    expect(user.id).toBe(guestId);
     expect(user.profile).toMatchObject({ email: chosen.email, name: 'Nauja Koloristė' });
     expect(user.profile?.agreements?.termsAccepted).toBe(true);
+    expect((await cloud.read(`stylists/${guestId}`))?.profile).toMatchObject({ email: chosen.email });
+    expect(await booksOf(guestId)).toEqual(guestBefore);
     expect(log.filter((line) => line.level === LogLevel.WARNING)).toEqual([]);
-    expect((await cloud.read(`stylists/${created.id}`))?.profile).toMatchObject({ email: chosen.email });
-    const books = await booksWhenComplete(created.id);
-    expectPartCopies(books);
+    expect(uncaught).toEqual([]);
 
     // Signing in again to the account one is in: the warning, and nothing switched or copied.
     expect(await failureOf(auth.loginWithGoogle(google))).toBe(IdentityProviderLoginError.USER_AUTO_CREATED);
@@ -275,7 +288,34 @@ describe('login carries the guest over', () => {
           line.message === 'Firebase created new account for user during login from google.com profile',
       ),
     ).toBe(true);
-    expect(await booksOf(created.id)).toEqual(books);
+    expect(await booksOf(guestId)).toEqual(guestBefore);
+  });
+
+  it('comes back to the guest when the account the login made could not be removed', async () => {
+    const chosen = { email: `kept-${unique()}@example.com` };
+    await newGuest();
+    const guestId = await guestBook();
+    const guestBefore = await booksOf(guestId);
+    const accounts: Accounts = Object.create(fixture.accounts) as Accounts;
+    accounts.deleteCurrentAccount = () => Promise.reject(new AccountError('network-request-failed', 'm'));
+    const auth = new _UserAuthImpl({
+      accounts: async () => accounts,
+      session: fixture.session,
+      merger: () => new _UserMergerImpl(mergerDeps),
+      onUncaughtError: (error) => uncaught.push(error),
+    });
+    const google = await googleOf(chosen);
+    expect(await failureOf(auth.loginWithGoogle(google))).toBe(IdentityProviderLoginError.NO_CONNECTION);
+    expect(fixture.accounts.currentAccount?.uid).toBe(guestId);
+    expect((await fixture.session.currentUser()).id).toBe(guestId);
+
+    // The account stayed, without anything in it: the next login treats it as made by the login.
+    delete (accounts as Partial<Accounts>).deleteCurrentAccount;
+    expect(await failureOf(auth.loginWithGoogle(google))).toBe(IdentityProviderLoginError.USER_AUTO_CREATED);
+    expect(fixture.accounts.currentAccount?.uid).toBe(guestId);
+    expect((await fixture.session.currentUser()).id).toBe(guestId);
+    expect((await auth.signUpWithGoogle(google, Agreements.accepted())).id).toBe(guestId);
+    expect(await booksOf(guestId)).toEqual(guestBefore);
   });
 });
 
@@ -373,7 +413,7 @@ describe('failures as the Authentication emulator reports them', () => {
       'provider login offline',
       IdentityProviderLoginError.NO_CONNECTION,
       async (auth) => {
-        const facebook = (await providers({ email: nobody() }).facebook())!;
+        const facebook = (await providers({ email: nobody() }).facebook())!.token;
         return offline(() => auth.loginWithFacebook(facebook));
       },
     ],
@@ -525,7 +565,7 @@ describe('sign-up keeps the guest account and completes the profile', () => {
       const from = providers(chosen);
       const user = await {
         google: async () => auth.signUpWithGoogle((await from.google())!, Agreements.accepted()),
-        facebook: async () => auth.signUpWithFacebook((await from.facebook())!, Agreements.accepted()),
+        facebook: async () => auth.signUpWithFacebook((await from.facebook())!.token, Agreements.accepted()),
         apple: async () => auth.signUpWithApple((await from.apple())!, Agreements.accepted()),
       }[provider]();
       expect(user.id).toBe(fixture.user.id);

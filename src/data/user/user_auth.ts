@@ -8,6 +8,7 @@ import {
   type Account,
   type AccountCredential,
   type Accounts,
+  type CredentialSignIn,
 } from '../../platform/accounts';
 import type { AppleIdCredential, GoogleAuthentication } from '../../platform/identity_providers';
 import { onErrorRetry } from '../../util/async';
@@ -90,7 +91,11 @@ export class IdentityProviderLoginError extends AuthFailure<IdentityProviderLogi
   static readonly USER_EXIST_WITH_DIFFERENT_CREDENTIALS = new IdentityProviderLoginError(
     'USER_EXIST_WITH_DIFFERENT_CREDENTIALS',
   );
-  /** The sign-in made a new account; the session is on it, and a provider sign-up completes it. */
+  /**
+   * The sign-in found no account to log into. From a guest, the account it made is gone again and the guest is
+   * signed in as before, so that a provider sign-up with the same credential makes the account; otherwise the
+   * session is on the new account, and a provider sign-up completes it.
+   */
   static readonly USER_AUTO_CREATED = new IdentityProviderLoginError('USER_AUTO_CREATED');
   static readonly NO_CONNECTION = new IdentityProviderLoginError('NO_CONNECTION');
   static readonly UNKNOWN = new IdentityProviderLoginError('UNKNOWN');
@@ -291,7 +296,7 @@ export class _UserAuthImpl implements UserAuth {
 
   private _loginWithIdentityProvider(
     providerId: string,
-    signIn: (accounts: Accounts) => Promise<Account>,
+    signIn: (accounts: Accounts) => Promise<CredentialSignIn>,
   ): Promise<User> {
     return this._lock.runExclusive(async () => {
       try {
@@ -301,12 +306,25 @@ export class _UserAuthImpl implements UserAuth {
         const merger = this._deps.merger();
         const carry = isGuest(before, left);
         if (carry) await merger.mount();
-        const account = await signIn(accounts);
+        const { account, isNewAccount } = await signIn(accounts);
         if (before !== null && account.uid === before.uid) {
           logWarning(`Firebase created new account for user during login from ${providerId} profile`);
           throw IdentityProviderLoginError.USER_AUTO_CREATED;
         }
+        if (carry && isNewAccount) {
+          // An account made by a login is not used before its agreements are accepted: it goes again and the
+          // guest comes back, so that a provider sign-up links the credential to the guest, clients and all,
+          // and a refusal leaves the guest as it was.
+          await returnToGuest(accounts, before);
+          throw IdentityProviderLoginError.USER_AUTO_CREATED;
+        }
         const switched = await this._switchTo(account.uid);
+        if (carry && switched.isNew) {
+          // An account without its user document (one whose removal above failed) holds nothing yet either.
+          await returnToGuest(accounts, before);
+          await this._switchTo(left.id);
+          throw IdentityProviderLoginError.USER_AUTO_CREATED;
+        }
         if (carry && account.uid !== left.id) {
           // Runs on while the screens go on; clients copied before a failure stay.
           onErrorRetry(() => merger.merge()).catch(this._deps.onUncaughtError);
@@ -378,8 +396,17 @@ export class _UserAuthImpl implements UserAuth {
  * Only a guest's own data moves, and only out of the account the session is on: a login from a signed-up
  * account, or into the account one is already in, copies nothing.
  */
-function isGuest(account: Account | null, user: User): boolean {
+function isGuest(account: Account | null, user: User): account is Account {
   return account !== null && account.isAnonymous && account.uid === user.id;
+}
+
+/** Deletes the account just signed in to and signs the guest in again; the guest comes back even on a failure. */
+async function returnToGuest(accounts: Accounts, guest: Account): Promise<void> {
+  try {
+    await accounts.deleteCurrentAccount();
+  } finally {
+    await accounts.restoreAccount(guest);
+  }
 }
 
 function requireAccount(accounts: Accounts): Account {

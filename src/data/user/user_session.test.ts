@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Accounts } from '../../platform/accounts';
 import { DocumentError } from '../../platform/documents';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -28,6 +28,8 @@ let store: RecordingStore;
 let preferences: MemoryPreferences;
 let log: LoggedLine[];
 let uncaught: unknown[];
+
+afterEach(() => vi.useRealTimers());
 
 beforeAll(async () => {
   accounts = await testAccounts();
@@ -145,7 +147,7 @@ describe('resolving the current user', () => {
     expect(user.shops).toEqual(['shop-1']);
     expect(messages()).toContain('User resolved');
     await eventually(() => store.count('update') === 1, 'the launch update');
-    await settle(100);
+    await store.idle();
     const stored = await cloud.read(`stylists/${uid}`);
     expect(stored!.profile).toEqual({
       ...storedProfile,
@@ -183,13 +185,22 @@ describe('resolving the current user', () => {
   });
 
   it('abandons an attempt that runs out of time: its late read writes and emits nothing', async () => {
+    // Only the attempt's time limit runs on the test's clock; the reads and writes go to the cloud as usual.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const session = newSession({ attemptTimeout: 300 });
-    store.delayNext('get', 600);
+    const lateRead = store.holdNext('get');
     const emitted: string[] = [];
     session.observe().subscribe((user) => emitted.push(user.id));
 
-    const user = await session.currentUser();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const resolving = session.currentUser();
+    await lateRead.reached;
+    await vi.advanceTimersByTimeAsync(300);
+    const user = await resolving;
+    vi.useRealTimers();
+    expect(store.count('get')).toBe(2);
+    lateRead.release();
+    await store.idle();
+    await settle();
     expect(store.count('set')).toBe(1);
     expect(emitted).toEqual([user.id]);
   });
@@ -248,7 +259,7 @@ describe('switching users', () => {
     expect(switched).toMatchObject({ isNew: false, user: expect.objectContaining({ id: other }) });
     expect(messages()).toContain('User switched');
     await eventually(() => store.count('set') === 2, 'the predecessor write');
-    await settle(100);
+    await store.idle();
     const stored = await cloud.read(`stylists/${other}`);
     expect(stored!.predecessos).toEqual(['older', guest.id]);
     expect(stored!.profile).toEqual(storedProfile);
@@ -279,7 +290,7 @@ describe('writing the profile and the settings', () => {
     const session = newSession();
     const user = await session.currentUser();
     await eventually(() => store.count('update') === 1, 'the launch update');
-    await settle(100);
+    await store.idle();
     const launched = (await cloud.read(`stylists/${uid}`))!.profile as Record<string, unknown>;
 
     const profile = user.profile!.copyWith({ name: 'Rūta K.', email: 'ruta@example.com' });
@@ -300,7 +311,7 @@ describe('writing the profile and the settings', () => {
     const session = newSession();
     await session.currentUser();
     await eventually(() => store.count('update') === 1, 'the launch update');
-    await settle(100);
+    await store.idle();
     // Someone else's change to the name, after this session read the profile.
     await cloud.seed(`stylists/${uid}`, {
       ...(await cloud.read(`stylists/${uid}`))!,

@@ -1,52 +1,89 @@
-import { registerPlugin } from '@capacitor/core';
+import { SocialLogin, type InitializeOptions } from '@capgo/capacitor-social-login';
 import { AccountError } from '../accounts';
-import type { AppleIdCredential, GoogleAuthentication, IdentityProviders } from '../identity_providers';
+import type {
+  AppleIdCredential,
+  FacebookAccessToken,
+  GoogleAuthentication,
+  IdentityProviders,
+} from '../identity_providers';
 
-// The native sign-in kits, reached by their plugin names; their native parts are added to the phone projects.
-interface GoogleAuthPlugin {
-  signIn(): Promise<{ authentication: { accessToken?: string; idToken?: string } }>;
-}
-interface SignInWithApplePlugin {
-  authorize(options: { clientId: string; redirectURI: string; scopes: string }): Promise<{
-    response: { authorizationCode: string; identityToken?: string };
-  }>;
-}
-interface FacebookLoginPlugin {
-  login(options: { permissions: string[] }): Promise<{ accessToken: { token: string } | null }>;
+/** The providers' client ids; a provider without its id is not set up (its sign-in then fails). */
+export interface SocialLoginSettings {
+  readonly google: { readonly webClientId: string; readonly iOSClientId: string };
+  readonly facebook: { readonly appId: string; readonly clientToken: string };
+  readonly apple: { readonly clientId: string; readonly redirectUrl: string };
 }
 
-const GoogleAuth = registerPlugin<GoogleAuthPlugin>('GoogleAuth');
-const SignInWithApple = registerPlugin<SignInWithApplePlugin>('SignInWithApple');
-const FacebookLogin = registerPlugin<FacebookLoginPlugin>('FacebookLogin');
-
-export function createCapacitorIdentityProviders(apple: {
-  clientId: string;
-  redirectUri: string;
-}): IdentityProviders {
+export function createCapacitorIdentityProviders(settings: SocialLoginSettings): IdentityProviders {
+  let initialized: Promise<void> | undefined;
+  const ready = (): Promise<void> => {
+    initialized ??= SocialLogin.initialize(initializeOptions(settings)).catch((error: unknown) => {
+      // The next sign-in tries again.
+      initialized = undefined;
+      throw error;
+    });
+    return initialized;
+  };
   return {
     google: () =>
       cancellable(async (): Promise<GoogleAuthentication> => {
-        const { authentication } = await GoogleAuth.signIn();
-        return { idToken: authentication.idToken ?? null, accessToken: authentication.accessToken ?? null };
+        await ready();
+        // Forgets the account chosen last time so that the chooser offers every account; may fail when
+        // nobody is signed in.
+        await SocialLogin.logout({ provider: 'google' }).catch(() => undefined);
+        const { result } = await SocialLogin.login({
+          provider: 'google',
+          options: { scopes: ['email', 'profile'] },
+        });
+        if (result.responseType !== 'online')
+          throw new AccountError('offline-mode', 'Google answered with a server code only', 'platform');
+        return { idToken: result.idToken, accessToken: result.accessToken?.token ?? null };
       }),
     apple: () =>
       cancellable(async (): Promise<AppleIdCredential> => {
-        const { response } = await SignInWithApple.authorize({
-          clientId: apple.clientId,
-          redirectURI: apple.redirectUri,
-          scopes: 'email name',
+        await ready();
+        const { result } = await SocialLogin.login({
+          provider: 'apple',
+          options: { scopes: ['email', 'name'] },
         });
-        return {
-          authorizationCode: response.authorizationCode,
-          identityToken: response.identityToken ?? null,
-        };
+        return { authorizationCode: result.authorizationCode ?? '', identityToken: result.idToken };
       }),
     facebook: () =>
-      cancellable(async () => {
-        const { accessToken } = await FacebookLogin.login({ permissions: ['email', 'public_profile'] });
-        if (!accessToken) throw new AccountError('cancelled', 'The Facebook login was cancelled', 'platform');
-        return accessToken.token;
+      cancellable(async (): Promise<FacebookAccessToken> => {
+        await ready();
+        await SocialLogin.logout({ provider: 'facebook' });
+        const { result } = await SocialLogin.login({
+          provider: 'facebook',
+          options: { permissions: ['email', 'public_profile'] },
+        });
+        const token = result.accessToken;
+        if (!token) throw new AccountError('cancelled', 'The Facebook login was cancelled', 'platform');
+        return { token: token.token, permissions: token.permissions ?? [] };
       }),
+  };
+}
+
+function initializeOptions(settings: SocialLoginSettings): InitializeOptions {
+  const { google, facebook, apple } = settings;
+  return {
+    ...(google.webClientId || google.iOSClientId
+      ? {
+          google: {
+            ...(google.webClientId ? { webClientId: google.webClientId } : {}),
+            ...(google.iOSClientId ? { iOSClientId: google.iOSClientId } : {}),
+            mode: 'online' as const,
+          },
+        }
+      : {}),
+    ...(facebook.appId
+      ? {
+          facebook: {
+            appId: facebook.appId,
+            ...(facebook.clientToken ? { clientToken: facebook.clientToken } : {}),
+          },
+        }
+      : {}),
+    apple: { clientId: apple.clientId, redirectUrl: apple.redirectUrl },
   };
 }
 

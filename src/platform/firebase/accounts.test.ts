@@ -133,7 +133,7 @@ describe('accounts on the Authentication emulator', () => {
           accessToken: apple.authorizationCode,
         });
       }
-      return facebookCredential((await providers.facebook())!);
+      return facebookCredential((await providers.facebook())!.token);
     };
 
     const accounts = newAccounts();
@@ -146,13 +146,40 @@ describe('accounts on the Authentication emulator', () => {
 
     const elsewhere = newAccounts();
     await elsewhere.signInAnonymously();
-    expect((await elsewhere.signInWithCredential(await credential())).uid).toBe(guest.uid);
+    expect(await elsewhere.signInWithCredential(await credential())).toEqual({
+      account: expect.objectContaining({ uid: guest.uid }),
+      isNewAccount: false,
+    });
 
     const another = newAccounts();
     const otherGuest = await another.signInAnonymously();
     expect(await codeOf(another.linkWithCredential(otherGuest, await credential()))).toBe(
       'credential-already-in-use',
     );
+  });
+
+  it('tells a sign-in that made the account, which deleted leaves the guest to come back to', async () => {
+    const email = `new-${unique()}@example.com`;
+    const providers = new LocalIdentityProviders(async () => ({ email }));
+    const credential = async () => googleCredential((await providers.google())!.idToken, null);
+    const accounts = newAccounts();
+    const guest = await accounts.signInAnonymously();
+
+    const made = await accounts.signInWithCredential(await credential());
+    expect(made.isNewAccount).toBe(true);
+    expect(made.account.uid).not.toBe(guest.uid);
+    await accounts.deleteCurrentAccount();
+    expect(accounts.currentAccount).toBeNull();
+    await accounts.restoreAccount(guest);
+    expect(accounts.currentAccount?.uid).toBe(guest.uid);
+    expect(verifyIdToken((await accounts.idToken(true))!, authEmulatorProjectId).uid).toBe(guest.uid);
+
+    // The credential belongs to nobody any more: the guest takes it, and a later sign-in finds that account.
+    expect((await accounts.linkWithCredential(guest, await credential())).uid).toBe(guest.uid);
+    expect(await newAccounts().signInWithCredential(await credential())).toEqual({
+      account: expect.objectContaining({ uid: guest.uid }),
+      isNewAccount: false,
+    });
   });
 
   it('hands back null when the chooser is cancelled', async () => {

@@ -1,7 +1,9 @@
 import {
   connectAuthEmulator,
+  deleteUser,
   EmailAuthProvider,
   FacebookAuthProvider,
+  getAdditionalUserInfo,
   browserLocalPersistence,
   browserSessionPersistence,
   GoogleAuthProvider,
@@ -14,12 +16,19 @@ import {
   signInWithCredential,
   signInWithEmailAndPassword,
   signOut,
+  updateCurrentUser,
   type Auth,
   type AuthCredential,
   type User,
 } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
-import { AccountError, type Account, type AccountCredential, type Accounts } from '../accounts';
+import {
+  AccountError,
+  type Account,
+  type AccountCredential,
+  type Accounts,
+  type CredentialSignIn,
+} from '../accounts';
 import { firebaseApp } from './app';
 
 /** The accounts of the default app; with `emulatorUrl`, of the Authentication emulator there. */
@@ -56,8 +65,11 @@ export class FirebaseAccounts implements Accounts {
     return mapped(async () => (await signInWithEmailAndPassword(this._auth, email, password)).user);
   }
 
-  signInWithCredential(credential: AccountCredential): Promise<Account> {
-    return mapped(async () => (await signInWithCredential(this._auth, toFirebase(credential))).user);
+  signInWithCredential(credential: AccountCredential): Promise<CredentialSignIn> {
+    return mapped(async () => {
+      const signedIn = await signInWithCredential(this._auth, toFirebase(credential));
+      return { account: signedIn.user, isNewAccount: getAdditionalUserInfo(signedIn)?.isNewUser === true };
+    });
   }
 
   linkWithCredential(account: Account, credential: AccountCredential): Promise<Account> {
@@ -72,6 +84,19 @@ export class FirebaseAccounts implements Accounts {
 
   signOut(): Promise<void> {
     return mapped(() => signOut(this._auth));
+  }
+
+  deleteCurrentAccount(): Promise<void> {
+    return mapped(async () => {
+      const user = this._auth.currentUser;
+      if (!user) throw new AccountError('no-such-user', 'Nobody is signed in');
+      await deleteUser(user);
+    });
+  }
+
+  restoreAccount(account: Account): Promise<void> {
+    // Accounts handed out are the SDK's own user objects, which keep their tokens after another sign-in.
+    return mapped(() => updateCurrentUser(this._auth, account as User));
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

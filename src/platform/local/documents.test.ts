@@ -45,8 +45,11 @@ describe('local adapter when the local cloud goes away', () => {
 });
 
 describe('local adapter when the local cloud hangs', () => {
-  const listenTo = (url: string, heartbeatTimeoutMs: number) => {
-    const store = new LocalDocumentStore(url, async () => 'owner', { webSocket, heartbeatTimeoutMs });
+  const listenTo = (url: string, heartbeatTimeoutMs: number, socketClass = webSocket) => {
+    const store = new LocalDocumentStore(url, async () => 'owner', {
+      webSocket: socketClass,
+      heartbeatTimeoutMs,
+    });
     const errors: DocumentError[] = [];
     const stop = store.onCollection(collection('stylists', 'u1', 'drafts'), {
       next: () => {},
@@ -62,7 +65,7 @@ describe('local adapter when the local cloud hangs', () => {
     try {
       const { port } = frozen.address() as { port: number };
       const { errors } = listenTo(`http://127.0.0.1:${port}`, 300);
-      await expect.poll(() => errors.map((error) => error.code), { timeout: 2000 }).toEqual(['unavailable']);
+      await expect.poll(() => errors.map((error) => error.code)).toEqual(['unavailable']);
     } finally {
       for (const client of frozen.clients) client.terminate();
       frozen.close();
@@ -72,8 +75,20 @@ describe('local adapter when the local cloud hangs', () => {
   it('keeps a quiet listener open while the beats come', async () => {
     const cloud = await startLocalCloud({ allowOwnerToken: true, heartbeatMs: 50 });
     try {
-      const { errors, stop } = listenTo(cloud.url, 300);
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      let messages = 0;
+      class CountingSocket extends WebSocket {
+        constructor(url: string) {
+          super(url);
+          this.addEventListener('message', () => void messages++);
+        }
+      }
+      const { errors, stop } = listenTo(
+        cloud.url,
+        1000,
+        CountingSocket as unknown as new (url: string) => WebSocketLike,
+      );
+      // Beats for twice the silence limit: a listener that missed them would have ended by then.
+      await expect.poll(() => messages).toBeGreaterThanOrEqual(40);
       expect(errors).toEqual([]);
       stop();
     } finally {

@@ -1,4 +1,9 @@
-import type { AppleIdCredential, GoogleAuthentication, IdentityProviders } from '../identity_providers';
+import type {
+  AppleIdCredential,
+  FacebookAccessToken,
+  GoogleAuthentication,
+  IdentityProviders,
+} from '../identity_providers';
 
 export interface ChosenAccount {
   email: string;
@@ -35,8 +40,10 @@ export class LocalIdentityProviders implements IdentityProviders {
     return claims === null ? null : { identityToken: claims, authorizationCode: 'local-authorization-code' };
   }
 
-  facebook(): Promise<string | null> {
-    return this._claims('facebook.com');
+  async facebook(): Promise<FacebookAccessToken | null> {
+    const claims = await this._claims('facebook.com');
+    // The stand-in's chooser has no permission step: the permissions asked for are granted.
+    return claims === null ? null : { token: claims, permissions: ['email', 'public_profile'] };
   }
 
   private async _claims(providerId: string): Promise<string | null> {

@@ -2,6 +2,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../localcloud/server';
 import { emulatorIdToken } from '../../../localcloud/test_tokens';
+import { eventually } from '../../data/cloud_test_fixtures';
 import type { PushMessage } from '../push_messages';
 import { LocalPushMessages } from './push_messages';
 
@@ -30,14 +31,6 @@ async function send(body: unknown): Promise<{ delivered: number }> {
   });
   expect(answer.status).toBe(200);
   return (await answer.json()) as { delivered: number };
-}
-
-async function eventually(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 async function connected(): Promise<boolean> {

@@ -9,8 +9,6 @@ import { _nextSignUpRoute, initAuthFlow, initSignUpFlow, type FlowDeps } from '.
 import { useViewContext, type ViewContext } from './view_context';
 
 const tracked = setUpScreenTests();
-// Screens behind a route module load on first use, slowly on a busy machine.
-const lazyLoad = { timeout: 4_000 };
 beforeAll(async () => {
   await import('../stylist/signup/sign_up_email_screen');
   await import('../stylist/signup/sign_up_promo_dialog');
@@ -118,7 +116,7 @@ describe('the flows', () => {
     const run = startFrom((context) =>
       initSignUpFlow(context, {}, deps({ observe: () => of(new User({ id: 'u1', settings: noPalettes })) })),
     );
-    await screen.findByText('sign_up_email_title', {}, lazyLoad);
+    await screen.findByText('sign_up_email_title');
     expect(tracked.events.filter((event) => event.eventName === 'StartSignUp')).toHaveLength(1);
     run.back();
     expect(await run.result()).toBeNull();
@@ -128,12 +126,12 @@ describe('the flows', () => {
     startFrom((context) =>
       initSignUpFlow(context, {}, deps({ observe: () => throwError(() => new Error('offline')) })),
     );
-    expect(await screen.findByText('sign_up_email_title', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByText('sign_up_email_title')).toBeTruthy();
   });
 
   it('the gate dismissed starts no flow and gives null', async () => {
     const run = startFrom((context) => initAuthFlow(context, 'sign_up_promo_dialog_publishing_message'));
-    await screen.findByText('sign_up_promo_dialog_publishing_message', {}, lazyLoad);
+    await screen.findByText('sign_up_promo_dialog_publishing_message');
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(await run.result()).toBeNull();
     expect(screen.queryByText('sign_up_promo_dialog_title')).toBeNull();

@@ -64,9 +64,8 @@ describe('MainTabScreen', () => {
   it('follows a link that came before it existed: selects the gallery and opens the work on top', async () => {
     const { navigator } = mount(`https://${window.location.hostname}/search/abc`);
     // The first route of a link loads its screen lazily, which takes a while on a loaded machine.
-    await vi.waitFor(
-      () => expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']),
-      { timeout: 4000 },
+    await vi.waitFor(() =>
+      expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Gallery details']),
     );
     expect(tabSelected('gallery')).toBe(true);
     expect(tabSelected('clients')).toBe(false);
@@ -78,9 +77,8 @@ describe('MainTabScreen', () => {
     await act(async () => undefined);
     await act(async () => later.next({ url: `https://${window.location.hostname}/author/u1` }));
     // The author profile opens over the tabs; its screen loads lazily, which takes a while on a loaded machine.
-    await vi.waitFor(
-      () => expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Author profile']),
-      { timeout: 4000 },
+    await vi.waitFor(() =>
+      expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', 'Author profile']),
     );
     expect(tabSelected('clients')).toBe(true);
     await act(async () => later.next({ url: `https://${window.location.hostname}/author/u1` }));

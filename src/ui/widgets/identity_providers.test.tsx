@@ -20,8 +20,6 @@ import {
 } from './identity_providers';
 
 const tracked = setUpScreenTests();
-// Screens behind a route module load on first use, slowly on a busy machine.
-const lazyLoad = { timeout: 4_000 };
 beforeAll(async () => {
   await import('../stylist/signup/agreement_dialog');
 }, 30_000);
@@ -40,7 +38,7 @@ function providers(overrides: Partial<IdentityProviders> = {}): IdentityProvider
   return {
     google: vi.fn(async () => ({ idToken: 'g', accessToken: null })),
     apple: vi.fn(async () => ({ identityToken: 'a', authorizationCode: 'code' })),
-    facebook: vi.fn(async () => 'fb'),
+    facebook: vi.fn(async () => ({ token: 'fb', permissions: ['email', 'public_profile'] })),
     ...overrides,
   };
 }
@@ -77,7 +75,7 @@ describe('IdentityProviderBloc', () => {
     expect(complete).toHaveBeenCalledWith(context, expect.objectContaining({ user, wasAutoSignedUp: true }));
   });
 
-  it('ends silently when the agreements are refused after the account was made', async () => {
+  it('tells that the agreements are needed when they are refused after a login found no account', async () => {
     const signUpWithFacebook = vi.fn(async () => user);
     const { bloc, complete } = setUp(
       {
@@ -91,8 +89,25 @@ describe('IdentityProviderBloc', () => {
     await bloc.onSignUpWithFacebook(context);
     expect(signUpWithFacebook).not.toHaveBeenCalled();
     expect(complete).not.toHaveBeenCalled();
-    expect(bloc.loginStatus.value).toBeNull();
+    expect(bloc.loginStatus.value).toBe(LoginStatus.agreementsRequired);
   });
+
+  it.each([true, false])(
+    'stops a Facebook login without the e-mail permission (sign-up mode %s)',
+    async (isSignUp) => {
+      const signUpWithFacebook = vi.fn(async () => user);
+      const loginWithFacebook = vi.fn(async () => user);
+      const chooser = providers({
+        facebook: async () => ({ token: 'fb', permissions: ['public_profile'] }),
+      });
+      const { bloc, complete } = setUp({ signUpWithFacebook, loginWithFacebook }, { isSignUp, chooser });
+      await bloc.onSignUpWithFacebook(context);
+      expect(bloc.loginStatus.value).toBe(LoginStatus.insufficientPermissions);
+      expect(signUpWithFacebook).not.toHaveBeenCalled();
+      expect(loginWithFacebook).not.toHaveBeenCalled();
+      expect(complete).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['onSignUpWithGoogle', 'signUpWithGoogle'],
@@ -153,7 +168,7 @@ describe('IdentityProviderView', () => {
       'Sign up',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Google' }));
-    await screen.findByText('sign_up_agreement_dialog_title', {}, lazyLoad);
+    await screen.findByText('sign_up_agreement_dialog_title');
     const next = screen.getByRole('button', {
       name: 'sign_up_agreement_dialog_next_button',
     }) as HTMLButtonElement;

@@ -24,6 +24,8 @@ export enum LoginStatus {
   accountDoesNotExist = 'accountDoesNotExist',
   accountExistWithDifferentCredentials = 'accountExistWithDifferentCredentials',
   credentialsInUse = 'credentialsInUse',
+  /** A login found no account and the agreements a new one needs were not accepted. */
+  agreementsRequired = 'agreementsRequired',
   noConnection = 'noConnection',
   unknownError = 'unknownError',
 }
@@ -49,6 +51,7 @@ const statusKeys: Record<LoginStatus, string> = {
   [LoginStatus.accountDoesNotExist]: 'error_account_do_not_exist',
   [LoginStatus.accountExistWithDifferentCredentials]: 'error_account_exist_with_different_credentials',
   [LoginStatus.credentialsInUse]: 'sign_up_intro_facebook_sign_up_credentials_in_use_error',
+  [LoginStatus.agreementsRequired]: 'sign_up_new_account_agreements_required_error',
   [LoginStatus.noConnection]: 'error_no_connection_message',
   [LoginStatus.unknownError]: 'error_unexpected_message',
 };
@@ -130,10 +133,14 @@ export class IdentityProviderBloc extends Bloc {
       case 'facebook': {
         const token = await providers.facebook();
         if (!token) return undefined;
+        if (!token.permissions.includes('email')) {
+          this.loginStatus.emit(LoginStatus.insufficientPermissions);
+          return undefined;
+        }
         return this._complete(
           context,
-          (agreements) => auth.signUpWithFacebook(token, agreements),
-          () => auth.loginWithFacebook(token),
+          (agreements) => auth.signUpWithFacebook(token.token, agreements),
+          () => auth.loginWithFacebook(token.token),
         );
       }
     }
@@ -150,7 +157,11 @@ export class IdentityProviderBloc extends Bloc {
     } catch (error) {
       if (error !== IdentityProviderLoginError.USER_AUTO_CREATED) throw error;
       const agreements = await this._deps.requestAgreements(context);
-      if (!agreements) return undefined;
+      if (!agreements) {
+        // The user stays where the login started (a guest, with the guest's clients); the line says why.
+        this.loginStatus.emit(LoginStatus.agreementsRequired);
+        return undefined;
+      }
       return new LoginResult(await signUp(agreements), true);
     }
   }

@@ -210,7 +210,7 @@ describe('ImagePreviewGallery', () => {
 
   async function openPager(mounted: MountedScreen) {
     fireEvent.click(screen.getByTestId('preview-page'));
-    await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByTestId('photo-gallery-screen')).toBeTruthy());
     expect(mounted.navigator.top?.settings.name).toBe('Gallery details photo gallery');
     const views = document.querySelectorAll('.hb-page-view');
     return views[views.length - 1]!;

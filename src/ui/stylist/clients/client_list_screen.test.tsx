@@ -99,7 +99,7 @@ describe('ClientListScreen', () => {
     Object.defineProperty(list, 'scrollTop', { value: top, configurable: true });
     Object.defineProperty(list, 'clientHeight', { value: 800, configurable: true });
     fireEvent.scroll(list);
-    await waitFor(() => expect(screen.queryByText('CLIENT 0')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('CLIENT 0')).toBeNull());
     const tops = screen
       .getAllByTestId(/client-(row|letter)/)
       .map((row) => parseFloat((row.parentElement as HTMLElement).style.top));

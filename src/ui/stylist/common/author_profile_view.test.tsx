@@ -39,7 +39,7 @@ describe('AuthorProfileView', () => {
 
     // Another page reads for itself.
     act(() => void navigator.push(new PageRoute(<ToggledRow repository={{ get }} />)));
-    await waitFor(() => expect(get).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
   });
 
   it("keeps the work's name when the profile cannot be read, and a tap opens nothing", async () => {

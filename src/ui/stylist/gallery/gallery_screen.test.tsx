@@ -89,10 +89,9 @@ describe('GalleryScreen', () => {
     ['on other platforms', false, 'denied', 0],
   ] as const)('promotes notifications under the works %s', async (_case, isIos, permission, count) => {
     const { requestPermission } = mount(page(0, 3, 3), undefined, permission, isIos);
-    await waitFor(() => expect(screen.queryByTestId('gallery-loading')).toBeNull(), { timeout: 3000 });
-    await waitFor(
-      () => expect(screen.queryAllByTestId('gallery-notification-promotion')).toHaveLength(count),
-      { timeout: 3000 },
+    await waitFor(() => expect(screen.queryByTestId('gallery-loading')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('gallery-notification-promotion')).toHaveLength(count),
     );
     if (count === 0) return;
     fireEvent.click(screen.getByText('notification_permission_promotion_button'));

@@ -87,6 +87,7 @@ describe('AuthorProfileScreen', () => {
     ['does not follow again for an account that already follows', signedUp('me'), new Set(['me>ana']), 0],
     ['does not follow the author who just logged in', signedUp('ana'), new Set<string>(), 0],
   ])('after the sign-up gate a guest %s', async (_case, account, following, follows) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const { deps, inner, users } = fakes(guest, { following });
     vi.mocked(deps.authFlow!).mockImplementation(async () => {
       users.next(account);
@@ -96,7 +97,8 @@ describe('AuthorProfileScreen', () => {
     await vi.waitFor(() => expect(followButton()).toBeTruthy());
     fireEvent.click(followButton()!);
     await vi.waitFor(() => expect(deps.authFlow).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // Past the follow's settling time.
+    await act(async () => vi.advanceTimersByTimeAsync(600));
     expect(inner.follow).toHaveBeenCalledTimes(follows);
     expect(tracked.events.filter((e) => e instanceof Follow)).toHaveLength(follows);
   });

@@ -51,7 +51,7 @@ describe('with the publishing preset', () => {
     const { form } = mount(
       new ClientInfoData({ gender: Gender.Male, hairType: HairType.Curly, colorCategories: ['Red'] }),
     );
-    await waitFor(() => expect(roots()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(roots()).toBeTruthy());
     expect(lengths()).toBeTruthy();
     expect(colorName()).toBeTruthy();
     expect(screen.queryAllByRole('radiogroup')).toHaveLength(0);
@@ -74,7 +74,7 @@ describe('with the publishing preset', () => {
     const { form } = mount(
       new ClientInfoData({ baseColorRoots: '6', baseColorLength: '7', greyHairPerc: 30, colorName: 'Cocoa' }),
     );
-    await waitFor(() => expect((roots() as HTMLInputElement).value).toBe('6'), { timeout: 5000 });
+    await waitFor(() => expect((roots() as HTMLInputElement).value).toBe('6'));
     expect((lengths() as HTMLInputElement).value).toBe('7');
     expect(screen.getByTestId('grey-hair-value').textContent).toBe('30%');
     expect(form()).toMatchObject({
@@ -94,7 +94,7 @@ describe('base colour', () => {
     ['', undefined, false],
   ])('"%s" reads as %s, error shown: %s', async (text, value, error) => {
     const { form } = mount(new ClientInfoData({ baseColorRoots: '5' }));
-    await waitFor(() => expect(roots()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(roots()).toBeTruthy());
     typeAndLeave(roots(), text);
     expect(form().baseColorRoots).toBe(value);
     expect(screen.queryByText('publish_flow_client_info_base_color_error') !== null).toBe(error);
@@ -102,9 +102,7 @@ describe('base colour', () => {
 
   it('shows the error of a stored invalid level at once, and a typed one only once editing completes', async () => {
     mount(new ClientInfoData({ baseColorLength: '14' }));
-    await waitFor(() => expect(screen.getByText('publish_flow_client_info_base_color_error')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('publish_flow_client_info_base_color_error')).toBeTruthy());
     fireEvent.focus(roots());
     fireEvent.change(roots(), { target: { value: '0' } });
     expect(screen.getAllByText('publish_flow_client_info_base_color_error')).toHaveLength(1);
@@ -116,7 +114,7 @@ describe('base colour', () => {
 describe('change reports', () => {
   it('reports a focus visit of a base colour field, but not a move of the grey-hair slider', async () => {
     const { form, onChange } = mount();
-    await waitFor(() => expect(slider()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(slider()).toBeTruthy());
     fireEvent.change(slider(), { target: { value: '40' } });
     expect(screen.getByTestId('grey-hair-value').textContent).toBe('40%');
     expect(form().greyHairPerc).toBe(40);
@@ -128,7 +126,7 @@ describe('change reports', () => {
 
   it('reports a chosen colour name and the keyboard action, not typing', async () => {
     const { form, onChange } = mount();
-    await waitFor(() => expect(colorName()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(colorName()).toBeTruthy());
     fireEvent.focus(colorName());
     fireEvent.change(colorName(), { target: { value: 'copper' } });
     const offered = screen.getAllByRole('option').map((option) => option.textContent);
@@ -155,7 +153,7 @@ describe('change reports', () => {
 describe('with every section', () => {
   it('starts gender at Female, toggles categories and reads the choices', async () => {
     const { form, onChange } = mount(new ClientInfoData({ colorCategories: ['Red'] }), everything);
-    await waitFor(() => expect(screen.getAllByRole('radiogroup')).toHaveLength(4), { timeout: 5000 });
+    await waitFor(() => expect(screen.getAllByRole('radiogroup')).toHaveLength(4));
     expect(form().gender).toBe(Gender.Female);
     expect(form().hairStructure).toBeUndefined();
     fireEvent.click(screen.getByRole('button', { name: 'keyword_color_copper' }));
@@ -181,7 +179,7 @@ describe('updates from the host', () => {
       colorCategories: categories,
     };
     const { form, update } = mount(new ClientInfoData(start), everything);
-    await waitFor(() => expect(roots()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(roots()).toBeTruthy());
     typeAndLeave(roots(), '8');
     typeAndLeave(colorName(), 'Cocoa');
     fireEvent.change(slider(), { target: { value: '50' } });

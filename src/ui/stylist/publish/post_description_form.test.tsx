@@ -34,7 +34,7 @@ const text = () => screen.getByLabelText('publish_flow_description_hint') as HTM
 describe('PostDescriptionForm', () => {
   it('reads the work it starts from, and an emptied text as no description once editing ends', async () => {
     const { form, onChanged } = mount(draft);
-    await waitFor(() => expect(text().value).toBe('Warm copper'), { timeout: 5000 });
+    await waitFor(() => expect(text().value).toBe('Warm copper'));
     expect(form().techniques).toEqual(['Balayage']);
     expect(form().products).toEqual([new Product({ name: 'Gloss' })]);
     expect(form().tags).toEqual([]);
@@ -48,7 +48,7 @@ describe('PostDescriptionForm', () => {
 
   it('keeps what was typed for the same work and starts again for another one', async () => {
     const { form, update } = mount(draft);
-    await waitFor(() => expect(text()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(text()).toBeTruthy());
     fireEvent.change(text(), { target: { value: 'Typed' } });
 
     update(draft.copyWith({ notes: 'Stored again' }));

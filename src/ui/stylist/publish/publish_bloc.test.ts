@@ -186,7 +186,7 @@ describe('preview', () => {
     const newWork = () => work({ client: undefined });
 
     const firstPreview = bloc.onPreview(t.context, undefined, undefined, newWork(), undefined);
-    await vi.waitFor(() => expect(t.previews).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.previews).toHaveLength(1));
     const first = t.previews[0]!.post;
     expect(first.author).toMatchObject({ id: env.fixture.user.id, name: 'Rūta', relation: 'Specialist' });
     expect(bloc.saving.value).toBe(false);
@@ -201,7 +201,7 @@ describe('preview', () => {
       newWork().copyWith({ created: DateTime.now() }),
       undefined,
     );
-    await vi.waitFor(() => expect(t.previews).toHaveLength(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.previews).toHaveLength(2));
     const second = t.previews[1]!.post;
     expect(second.id).toBe(first.id);
     expect(second.created?.toString()).toBe(first.created?.toString());
@@ -258,7 +258,7 @@ describe('removing photos from an edited work', () => {
     const post = edited(DateTime.local(2026, 11, 3, 9, 0));
     const bloc = t.open((deps) => PublishBloc.editPost(post, deps));
     const previewing = bloc.onPreview(t.context, client, visit, post, Promise.resolve([photo('vp1', true)]));
-    await vi.waitFor(() => expect(t.previews).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.previews).toHaveLength(1));
 
     expect(t.previews[0]?.post.photos?.map((p) => p.id)).toEqual(['vp1']);
     expect(await t.read('photos/np1')).toBeDefined();
@@ -270,7 +270,7 @@ describe('removing photos from an edited work', () => {
     if (republished) {
       // The success page stands over the form, whose opener gets the published work.
       expect(await t.closed).toBe(t.previews[0]!.post);
-      await vi.waitFor(async () => expect(await t.read('photos/np1')).toBeUndefined(), { timeout: 3000 });
+      await vi.waitFor(async () => expect(await t.read('photos/np1')).toBeUndefined());
       expect(t.storageDeletes).toEqual(['np1']);
     } else {
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -291,7 +291,7 @@ describe('a photo taken out between two previews', () => {
       Promise.resolve(ids.map((id, index) => photo(id, index === 0))),
     );
     const count = t.previews.length + 1;
-    await vi.waitFor(() => expect(t.previews).toHaveLength(count), { timeout: 3000 });
+    await vi.waitFor(() => expect(t.previews).toHaveLength(count));
     return { closed, stored: t.previews[count - 1]!.post };
   }
 
@@ -324,7 +324,7 @@ describe('a photo taken out between two previews', () => {
     const second = await preview(t, bloc, post, ['np1']);
     expect(await t.read('photos/np2')).toBeDefined();
     t.closePreview(second.stored);
-    await vi.waitFor(async () => expect(await t.read('photos/np2')).toBeUndefined(), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await t.read('photos/np2')).toBeUndefined());
     expect(t.storageDeletes).toEqual(['np2']);
   });
 });

@@ -8,7 +8,7 @@ import { PhotoMoment } from '../../../data/model/enums';
 import { Formula, Ingredient } from '../../../data/model/formula';
 import { ClientInfo, FinalColour, Photo, Post } from '../../../data/model/post';
 import type { ImageCachingService } from '../../../data/service/image_caching_service';
-import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
+import { mountScreen, pagesAtRest, setUpScreenTests } from '../../../test/screen_harness';
 import { DateTime } from '../../../util/date_time';
 import { Screen } from '../../base/screen';
 import { fakeSession } from '../common/session_test_fakes';
@@ -71,7 +71,7 @@ function open(make: (deps: Partial<PublishDeps>) => PublishBloc, overrides: Part
 }
 
 async function loaded() {
-  await screen.findByTestId('publish-form', {}, { timeout: 3000 });
+  await screen.findByTestId('publish-form');
   // jsdom lays nothing out; the page view needs a width to scroll between its pages.
   const pageView = document.querySelector('.hb-page-view');
   if (pageView) Object.defineProperty(pageView, 'clientWidth', { value: 390 });
@@ -82,9 +82,8 @@ const stepButton = (step: number) => screen.getByRole('button', { name: `step ${
 
 async function goToStep(step: number) {
   fireEvent.click(stepButton(step));
-  await waitFor(() => expect(stepButton(step).getAttribute('aria-current')).toBe('step'), { timeout: 3000 });
-  // The page view scrolls there in a 300 ms animation.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+  await waitFor(() => expect(stepButton(step).getAttribute('aria-current')).toBe('step'));
+  await pagesAtRest(step - 1);
 }
 
 describe('the steps offered', () => {
@@ -119,10 +118,10 @@ describe('moving between steps', () => {
     const t = open((deps) => PublishBloc.editPost(draft(), deps));
     await loaded();
     await goToStep(2);
-    await waitFor(() => expect(t.onFormulaCompleted).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(t.onFormulaCompleted).toHaveBeenCalledTimes(1));
     await goToStep(3);
     await goToStep(2);
-    await waitFor(() => expect(t.onFormulaCompleted).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await waitFor(() => expect(t.onFormulaCompleted).toHaveBeenCalledTimes(2));
     await goToStep(1);
     expect(t.onFormulaCompleted).toHaveBeenCalledTimes(2);
     expect(t.onFormulaCompleted.mock.calls[0]![1]).toEqual([formula]);
@@ -169,16 +168,16 @@ describe('saving and leaving', () => {
     t.saves.mockRestore();
     await loaded();
     fireEvent.click(screen.getByText('publish_flow_save_as_draft_button'));
-    await screen.findByText('error_unexpected_title', {}, { timeout: 3000 });
+    await screen.findByText('error_unexpected_title');
     fireEvent.click(screen.getByText('error_acknowledge_button'));
-    await waitFor(() => expect(screen.queryByText('error_unexpected_title')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('error_unexpected_title')).toBeNull());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('error_unexpected_title')).toBeNull();
     expect(screen.getByTestId('publish-form')).toBeDefined();
     expect(t.bloc.saving.value).toBe(false);
 
     fireEvent.click(screen.getByText('publish_flow_save_as_draft_button'));
-    await waitFor(() => expect(save).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(2));
   });
 
   it('leaves at once without changes', async () => {

@@ -52,9 +52,7 @@ const saveButton = () =>
 describe('SetBrandDialog', () => {
   it('shows the palette name and enables saving once a brand is typed', async () => {
     open();
-    await waitFor(() => expect(screen.getByText('publish_specify_brand_dialog_title')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('publish_specify_brand_dialog_title')).toBeTruthy());
     const palette = screen.getByRole('textbox', { name: 'Absolutes' }) as HTMLInputElement;
     expect(palette.value).toBe('Absolutes');
     expect(palette.disabled).toBe(true);
@@ -67,10 +65,10 @@ describe('SetBrandDialog', () => {
 
   it('closes with the dye of a chosen catalogue brand and palette, creating nothing', async () => {
     const { repository, result } = open();
-    await waitFor(() => expect(brandField()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(brandField()).toBeTruthy());
     fireEvent.focus(brandField());
     fireEvent.change(brandField(), { target: { value: 'ig' } });
-    fireEvent.click(await screen.findByRole('option', { name: 'Igora Royal' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Igora Royal' }));
     expect((brandField() as HTMLInputElement).value).toBe('Igora Royal');
     fireEvent.click(saveButton());
     expect(await result).toMatchObject({
@@ -85,9 +83,9 @@ describe('SetBrandDialog', () => {
 
   it('makes a new brand of an edited choice', async () => {
     const { repository, result } = open();
-    await waitFor(() => expect(brandField()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(brandField()).toBeTruthy());
     fireEvent.focus(brandField());
-    fireEvent.click(await screen.findByRole('option', { name: 'Igora Royal' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Igora Royal' }));
     fireEvent.change(brandField(), { target: { value: 'Igora Royal Pro' } });
     fireEvent.click(saveButton());
     expect(await result).toMatchObject({
@@ -100,7 +98,7 @@ describe('SetBrandDialog', () => {
 
   it('completes with nothing when closed by the back action', async () => {
     const { repository, result, mounted } = open();
-    await waitFor(() => expect(brandField()).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(brandField()).toBeTruthy());
     mounted.back();
     expect(await result).toBeUndefined();
     expect(repository.add).not.toHaveBeenCalled();

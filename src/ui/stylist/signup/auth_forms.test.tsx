@@ -16,8 +16,6 @@ import { SignUpEmailBloc } from './sign_up_email_bloc';
 import { SignUpEmailScreen } from './sign_up_email_screen';
 
 const tracked = setUpScreenTests();
-// Screens behind a route module load on first use, slowly on a busy machine.
-const lazyLoad = { timeout: 4_000 };
 const user = new User({ id: 'u1' });
 
 function fakeAuth(overrides: Partial<UserAuth>): UserAuth {
@@ -209,9 +207,7 @@ describe('password recovery', () => {
     const { submit, mounted } = mount(async () => undefined);
     type('recover_password_email_hint', 'ruta@example.com');
     fireEvent.click(submit());
-    expect(
-      await screen.findByText('login_email_after_recover_password_info_text', {}, lazyLoad),
-    ).toBeTruthy();
+    expect(await screen.findByText('login_email_after_recover_password_info_text')).toBeTruthy();
     expect(mounted.navigator.routes.map((route) => route.settings.name)).toEqual(['Login']);
   });
 });

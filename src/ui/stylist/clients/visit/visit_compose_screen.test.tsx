@@ -7,7 +7,7 @@ import { ShopProduct, ShopStylist } from '../../../../data/model/shop';
 import { Currency, type User } from '../../../../data/model/user';
 import { Visit, VisitService } from '../../../../data/model/visit';
 import type { ImageCachingService } from '../../../../data/service/image_caching_service';
-import { mountScreen, setUpScreenTests } from '../../../../test/screen_harness';
+import { mountScreen, pagesAtRest, setUpScreenTests } from '../../../../test/screen_harness';
 import { DateTime } from '../../../../util/date_time';
 import { Screen } from '../../../base/screen';
 import { fakeSession, testUser } from '../../common/session_test_fakes';
@@ -61,8 +61,7 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 async function goToTab(step: number) {
   fireEvent.click(screen.getByRole('button', { name: `step ${step}` }));
-  // The page view scrolls there in a 300 ms animation.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+  await pagesAtRest(step - 1);
 }
 
 const saveButton = () => screen.getAllByText('visit_compose_save_button')[0]!;
