@@ -263,10 +263,12 @@ export interface BorderButtonProps {
   textKey?: string;
   icon?: string;
   onPressed?: () => void;
+  /** Takes the size of the cell it is put in (a grid's), instead of its own minimum width. */
+  fillCell?: boolean;
 }
 
 /** An outlined button, grey and inert without an action. */
-export function BorderButton({ text, textKey, icon, onPressed }: BorderButtonProps) {
+export function BorderButton({ text, textKey, icon, onPressed, fillCell = false }: BorderButtonProps) {
   const translations = useTranslations();
   const color = onPressed ? ThemeColors.primary.value : disabledGrey;
   return (
@@ -277,8 +279,10 @@ export function BorderButton({ text, textKey, icon, onPressed }: BorderButtonPro
       onClick={onPressed}
       style={{
         ...inkStyle(ThemeColors.primary[100]),
-        minWidth: 176,
-        padding: '10px 12px',
+        // Its own minimum width would widen a grid's column past the others.
+        ...(fillCell
+          ? { minWidth: 0, boxSizing: 'border-box', padding: '4px 6px' }
+          : { minWidth: 176, padding: '10px 12px' }),
         border: `1px solid ${color}`,
         borderRadius: 5,
       }}
