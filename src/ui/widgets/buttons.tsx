@@ -325,20 +325,20 @@ export interface CircularIconButtonProps {
 /** A round accent-coloured button around an image. */
 export function CircularIconButton({ onTap, image, label }: CircularIconButtonProps) {
   return (
-    <button
-      type="button"
-      className="hb-ink hb-button-reset"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        ...inkStyle(ThemeColors.accent[400]),
-        display: 'inline-flex',
-        padding: 4,
-        borderRadius: '50%',
-        background: ThemeColors.accent.value,
-      }}
-    >
-      {image}
+    // The disc is as small as its icon; the button around it is as large as a fingertip.
+    <button type="button" className="hb-button-reset hb-touch-target" aria-label={label} onClick={onTap}>
+      <span
+        className="hb-ink"
+        style={{
+          ...inkStyle(ThemeColors.accent[400]),
+          display: 'inline-flex',
+          padding: 4,
+          borderRadius: '50%',
+          background: ThemeColors.accent.value,
+        }}
+      >
+        {image}
+      </span>
     </button>
   );
 }

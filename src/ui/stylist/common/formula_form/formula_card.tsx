@@ -132,7 +132,7 @@ function RemoveButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button
       type="button"
-      className="hb-button-reset hb-formula-card-remove"
+      className="hb-button-reset hb-touch-target hb-formula-card-remove"
       aria-label={label}
       onClick={(event) => {
         event.stopPropagation();
