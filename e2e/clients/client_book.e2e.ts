@@ -15,6 +15,7 @@ import {
   startBackend,
   type Backend,
 } from '../harness';
+import { pickOnWheel } from '../wheel_steps';
 
 const en = JSON.parse(readFileSync('assets/translations/en.json', 'utf8')) as Record<string, string>;
 
@@ -95,8 +96,8 @@ describe('the client book', () => {
       await page.getByLabel(en.new_client_name_field_label!).fill('Aistė Vaitkutė');
       await page.getByLabel(en.new_client_phone_field_label!).fill('+370 600 11111');
       await page.getByTestId('birth-date').click();
-      await page.getByLabel('month').selectOption({ label: 'February' });
-      await page.getByLabel('day').selectOption({ label: '29' });
+      await pickOnWheel(page, 'month', 'February');
+      await pickOnWheel(page, 'day', '29');
       await page.getByRole('button', { name: en.date_picker_done_button }).click();
       await page.getByText('February 29').waitFor();
       const chooser = page.waitForEvent('filechooser');

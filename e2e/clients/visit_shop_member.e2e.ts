@@ -5,6 +5,7 @@ import type { DocumentData } from '../../src/platform/documents';
 import { photoFile, storedPhotoOwner } from '../fixtures/photos';
 import { appJourney, eventually, phonePage } from '../harness';
 import { button, field, signUpColourist } from '../signup/sign_up_steps';
+import { pickOnWheel, wheelValue } from '../wheel_steps';
 
 const journey = appJourney({ seedDemo: true, restartable: true });
 
@@ -144,8 +145,24 @@ describe('a shop member keeps a visit', () => {
 
       await showTab(page, 3);
       const details = composer.getByTestId('visit-details-form');
-      await details.getByTestId('next-visit-row').locator('input[type=date]').fill('2027-02-15');
-      await details.getByTestId('next-visit-row').locator('input[type=time]').fill('14:30');
+      // The next visit's day and time on the wheels: the date starts at today, the time at 12:00.
+      const nextVisit = details.getByTestId('next-visit-row');
+      await nextVisit.getByRole('button', { name: 'Next visit', exact: true }).click();
+      await pickOnWheel(page, 'Select a year', '2027');
+      await pickOnWheel(page, 'Select a month', 'February');
+      await pickOnWheel(page, 'Select a day', '15');
+      await button(page, 'Done').click();
+      await nextVisit.getByText('February 15, 2027').waitFor();
+      await nextVisit.getByRole('button', { name: 'Time', exact: true }).click();
+      await eventually(
+        () => wheelValue(page, 'Select an hour'),
+        (hour) => hour === 12,
+        'the time wheels do not start at 12:00',
+      );
+      await pickOnWheel(page, 'Select an hour', '14');
+      await pickOnWheel(page, 'Select a minute', '30');
+      await button(page, 'Done').click();
+      await nextVisit.getByText('14:30').waitFor();
       await field(page, 'Price').fill('30');
       await field(page, 'Recommended products').fill('Shine');
       await page.getByRole('option', { name: /Shine Oil/ }).waitFor();

@@ -105,6 +105,29 @@ describe('the formula editor', () => {
       await done(page);
       const roots = card(page, 1, 'Roots');
       await roots.getByText('OXIDANT').click();
+      // The oxidants and the button that changes them lie in three equal columns of cells 2.5 times as wide
+      // as high, whatever their texts.
+      const cells = page.locator('.hb-add-oxidant-grid > *');
+      await cells.first().waitFor();
+      const boxes = await cells.evaluateAll((elements) =>
+        elements.map((element) => {
+          const { x, width, height } = element.getBoundingClientRect();
+          return { x: Math.round(x), width, height };
+        }),
+      );
+      assert.ok(boxes.length > 3, `${boxes.length} cells`);
+      assert.deepEqual(
+        boxes.map((box) => box.x),
+        boxes.map((_, index) => boxes[index % 3]!.x),
+        'not three columns',
+      );
+      for (const box of boxes) {
+        assert.ok(
+          Math.abs(box.width - boxes[0]!.width) < 0.5,
+          `a cell of ${box.width} px beside ${boxes[0]!.width}`,
+        );
+        assert.ok(Math.abs(box.width / box.height - 2.5) < 0.05, `a cell of ${box.width}x${box.height} px`);
+      }
       await page.getByRole('button', { name: '20vol.', exact: true }).click();
       await page.getByRole('button', { name: '1:1.5', exact: true }).click();
       await page.getByRole('button', { name: 'Save oxidant' }).click();

@@ -99,12 +99,32 @@ export function switchOffIonicAnimations(): void {
 }
 
 /**
+ * jsdom has no IntersectionObserver, which Ionic's wheels and date-time element watch themselves with: here
+ * nothing is ever reported as shown, and tests tell the wheels' picks by their events.
+ */
+function provideIntersectionObserver(): void {
+  if (typeof window === 'undefined' || 'IntersectionObserver' in window) return;
+  class NeverIntersecting {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): [] {
+      return [];
+    }
+  }
+  Object.assign(window, { IntersectionObserver: NeverIntersecting });
+}
+
+/**
  * The set-up of a file of screen tests: Ionic without animations, and each test's tracked events recorded over a
  * fresh pipeline, its views unmounted after it.
  */
 export function setUpScreenTests(): { readonly events: TrackerEvent[] } {
   let tracked: ReturnType<typeof recordTrackedEvents> | undefined;
-  beforeAll(switchOffIonicAnimations);
+  beforeAll(() => {
+    switchOffIonicAnimations();
+    provideIntersectionObserver();
+  });
   beforeEach(() => {
     tracked = recordTrackedEvents();
   });

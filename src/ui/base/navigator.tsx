@@ -157,6 +157,8 @@ export interface DialogRouteOptions {
   readonly name?: string;
   /** A tap beside the dialog closes it (when its pop guards agree). */
   readonly barrierDismissible?: boolean;
+  /** The dialog lies along the bottom edge, across the whole width, and slides up from there. */
+  readonly sheet?: boolean;
 }
 
 /** A dialog over the page below it, on the same stack as the pages. */
@@ -165,6 +167,7 @@ export class DialogRoute<R = unknown> extends Route<R> {
   readonly kind: string = 'DialogRoute';
   readonly transition: RouteTransition = 'fade';
   readonly barrierDismissible: boolean;
+  readonly sheet: boolean;
 
   constructor(
     readonly page: ReactNode,
@@ -172,6 +175,7 @@ export class DialogRoute<R = unknown> extends Route<R> {
   ) {
     super({ name: options.name });
     this.barrierDismissible = options.barrierDismissible ?? true;
+    this.sheet = options.sheet ?? false;
   }
 
   override buildPage(): ReactNode {
@@ -655,7 +659,12 @@ function RouteView({ navigator, route, role }: Shown & { navigator: NavigatorSta
     };
     return (
       <div
-        className={['hb-dialog-route', role === 'hidden' ? 'ion-page-hidden' : '', animation].join(' ')}
+        className={[
+          'hb-dialog-route',
+          route.sheet ? 'hb-dialog-route-sheet' : '',
+          role === 'hidden' ? 'ion-page-hidden' : '',
+          animation,
+        ].join(' ')}
         onAnimationEnd={onAnimationEnd}
       >
         <div className="hb-dialog-barrier" data-testid="dialog-barrier" onClick={dismiss} />

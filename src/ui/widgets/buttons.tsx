@@ -263,10 +263,12 @@ export interface BorderButtonProps {
   textKey?: string;
   icon?: string;
   onPressed?: () => void;
+  /** Takes the size of the cell it is put in (a grid's), instead of its own minimum width. */
+  fillCell?: boolean;
 }
 
 /** An outlined button, grey and inert without an action. */
-export function BorderButton({ text, textKey, icon, onPressed }: BorderButtonProps) {
+export function BorderButton({ text, textKey, icon, onPressed, fillCell = false }: BorderButtonProps) {
   const translations = useTranslations();
   const color = onPressed ? ThemeColors.primary.value : disabledGrey;
   return (
@@ -277,8 +279,10 @@ export function BorderButton({ text, textKey, icon, onPressed }: BorderButtonPro
       onClick={onPressed}
       style={{
         ...inkStyle(ThemeColors.primary[100]),
-        minWidth: 176,
-        padding: '10px 12px',
+        // Its own minimum width would widen a grid's column past the others.
+        ...(fillCell
+          ? { minWidth: 0, boxSizing: 'border-box', padding: '4px 6px' }
+          : { minWidth: 176, padding: '10px 12px' }),
         border: `1px solid ${color}`,
         borderRadius: 5,
       }}
@@ -321,20 +325,20 @@ export interface CircularIconButtonProps {
 /** A round accent-coloured button around an image. */
 export function CircularIconButton({ onTap, image, label }: CircularIconButtonProps) {
   return (
-    <button
-      type="button"
-      className="hb-ink hb-button-reset"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        ...inkStyle(ThemeColors.accent[400]),
-        display: 'inline-flex',
-        padding: 4,
-        borderRadius: '50%',
-        background: ThemeColors.accent.value,
-      }}
-    >
-      {image}
+    // The disc is as small as its icon; the button around it is as large as a fingertip.
+    <button type="button" className="hb-button-reset hb-touch-target" aria-label={label} onClick={onTap}>
+      <span
+        className="hb-ink"
+        style={{
+          ...inkStyle(ThemeColors.accent[400]),
+          display: 'inline-flex',
+          padding: 4,
+          borderRadius: '50%',
+          background: ThemeColors.accent.value,
+        }}
+      >
+        {image}
+      </span>
     </button>
   );
 }

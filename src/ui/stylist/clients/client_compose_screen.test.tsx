@@ -27,21 +27,31 @@ function mount(editClient?: Client, create = vi.fn(async (client: Client) => cli
   return { create };
 }
 
+/** What a wheel tells when it comes to rest on an option. */
+function pick(column: Element, value: number) {
+  act(() => void column.dispatchEvent(new CustomEvent('ionChange', { detail: { value } })));
+}
+
 const submit = () => screen.getByRole('button', { name: /new_client_(create|update)_button/ });
 
 describe('ClientComposeScreen', () => {
-  it('enables saving once a name is typed, and takes a birthday of 29 February', async () => {
+  it('enables saving once a name is typed, and takes a birthday from the wheels, whose days follow the month', async () => {
     const { create } = mount();
     expect((submit() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('new_client_name_field_label'), { target: { value: ' ' } });
     expect((submit() as HTMLButtonElement).disabled).toBe(false);
 
     fireEvent.click(screen.getByTestId('birth-date'));
-    const dialog = await screen.findByTestId('content-dialog');
-    fireEvent.change(within(dialog).getByLabelText('month'), { target: { value: '1' } });
-    expect(within(dialog).getAllByRole('option').at(-1)?.textContent).toBe('29');
-    fireEvent.change(within(dialog).getByLabelText('day'), { target: { value: '28' } });
-    fireEvent.click(within(dialog).getByText('date_picker_done_button'));
+    const sheet = await screen.findByTestId('wheel-sheet');
+    const [month, day] = [...sheet.querySelectorAll('ion-picker-column')];
+    // The wheels open on January 1, the month three times as wide as the day.
+    expect([month?.style.flexGrow, day?.style.flexGrow]).toEqual(['10', '5']);
+    expect(day?.querySelectorAll('ion-picker-column-option')).toHaveLength(31);
+    pick(month!, 1);
+    // A birthday has no year, so February keeps its 29th.
+    expect(day?.querySelectorAll('ion-picker-column-option')).toHaveLength(29);
+    pick(day!, 28);
+    fireEvent.click(within(sheet).getByText('date_picker_done_button'));
     expect(await screen.findByText('February 29')).toBeTruthy();
 
     fireEvent.click(submit());

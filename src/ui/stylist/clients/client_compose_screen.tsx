@@ -3,15 +3,14 @@ import type { Client } from '../../../data/model/client';
 import { useTranslations } from '../../../translations';
 import type { DateTime } from '../../../util/date_time';
 import { BlocWidget, useBlocState } from '../../base/bloc_widget';
-import { showDialog, useRoute } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
 import { AssetIcon } from '../../widgets/asset_icon';
 import { AppFlatButton, FatButton, HBFlatIconButton, type FatButtonState } from '../../widgets/buttons';
 import { runImportButton } from '../../widgets/clients';
-import { ContentDialog } from '../../widgets/dialogs';
 import { KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialogHandler } from '../../widgets/progress';
 import { AppPersistentToolbar } from '../../widgets/toolbar';
+import { PickerWheels, showWheelSheet } from '../../widgets/wheel_pickers';
 import { EditProfilePhotoView, type EditProfilePhotoState } from '../common/profile_photo';
 import {
   BirthDatePickerModel,
@@ -80,7 +79,7 @@ function ComposeContent({ context, bloc }: { context: ViewContext; bloc: ClientC
       onOpenSettings: () => void bloc.onOpenSettings(),
     });
   const onPickDate = async () => {
-    const picked = await showDialog<DateTime>(context, <BirthDatePicker initial={value.birthDate} />);
+    const picked = await showBirthDatePicker(context, value.birthDate);
     if (picked) change({ birthDate: picked });
   };
   // The keyboard's next action moves on to the following field.
@@ -148,7 +147,7 @@ function ComposeContent({ context, bloc }: { context: ViewContext; bloc: ClientC
             {value.birthDate && (
               <button
                 type="button"
-                className="hb-button-reset"
+                className="hb-button-reset hb-touch-target hb-birth-date-clear"
                 aria-label="clear birth date"
                 onClick={() => change({ birthDate: undefined })}
               >
@@ -190,59 +189,46 @@ function ComposeContent({ context, bloc }: { context: ViewContext; bloc: ClientC
   );
 }
 
-/** The wheel of the birthday: a month and a day of it, no year. */
-function BirthDatePicker({ initial }: { initial: DateTime | undefined }) {
-  const translations = useTranslations();
-  const route = useRoute();
-  const [model] = useState(() => new BirthDatePickerModel(initial));
-  const [, rebuild] = useState(0);
-  const months = birthdayMonthNames(locale);
-  const close = (result?: DateTime) => route?.navigator?.pop(result);
+/** The wheels of the birthday: a month and a day of it, no year, the days following the month's length. */
+function showBirthDatePicker(
+  context: ViewContext,
+  initial: DateTime | undefined,
+): Promise<DateTime | undefined> {
+  return showWheelSheet<DateTime>(context, {
+    initial: new BirthDatePickerModel(initial).finalTime,
+    wheels: BirthDateWheels,
+  });
+}
+
+function BirthDateWheels({ value, onChange }: { value: DateTime; onChange: (date: DateTime) => void }) {
+  const model = new BirthDatePickerModel(value);
+  const update = (change: (model: BirthDatePickerModel) => void) => {
+    const next = new BirthDatePickerModel(value);
+    change(next);
+    onChange(next.finalTime);
+  };
   return (
-    <ContentDialog
-      title={translations.get('new_client_birth_date_field_label')}
-      content={
-        <div className="hb-birth-date-picker">
-          <div className="hb-birth-date-wheels">
-            <select
-              aria-label="month"
-              value={model.monthIndex}
-              onChange={(event) => {
-                model.setMonthIndex(Number(event.target.value));
-                rebuild((count) => count + 1);
-              }}
-            >
-              {months.map((month, index) => (
-                <option key={month} value={index}>
-                  {month}
-                </option>
-              ))}
-            </select>
-            <select
-              aria-label="day"
-              value={model.dayIndex}
-              onChange={(event) => {
-                model.setDayIndex(Number(event.target.value));
-                rebuild((count) => count + 1);
-              }}
-            >
-              {Array.from({ length: model.dayCount }, (_, index) => (
-                <option key={index} value={index}>
-                  {index + 1}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div className="hb-birth-date-actions">
-            <AppFlatButton onPressed={() => close()}>
-              {translations.get('date_picker_cancel_button')}
-            </AppFlatButton>
-            <AppFlatButton onPressed={() => close(model.finalTime)}>
-              {translations.get('date_picker_done_button')}
-            </AppFlatButton>
-          </div>
-        </div>
-      }
+    <PickerWheels
+      columns={[
+        {
+          label: 'month',
+          flex: 10,
+          options: birthdayMonthNames(locale).map((text, index) => ({ value: index, text })),
+          value: model.monthIndex,
+          onChange: (index) => update((next) => next.setMonthIndex(index)),
+        },
+        { label: '', flex: 1, options: [], value: 0, onChange: () => {} },
+        {
+          label: 'day',
+          flex: 5,
+          options: Array.from({ length: model.dayCount }, (_, index) => ({
+            value: index,
+            text: String(index + 1),
+          })),
+          value: model.dayIndex,
+          onChange: (index) => update((next) => next.setDayIndex(index)),
+        },
+      ]}
     />
   );
 }

@@ -54,6 +54,8 @@ describe('GalleryScreen', () => {
         .map((tile) => parseFloat((tile.parentElement as HTMLElement).style.height));
       expect(heights[0]! / heights[1]!).toBeCloseTo(1 / 0.56, 3);
       expect(heights[2]).toBe(heights[0]);
+      // A tile tells what it opens: these works have neither a colour name nor an author.
+      expect(screen.getAllByRole('button', { name: 'A work' })).toHaveLength(6);
       // The count's plural text, not the default title (the test table has no plural forms).
       expect(screen.getByTestId('gallery-title').textContent).not.toBe('search_tab_default_title');
       expect(screen.getByTestId('gallery-filter-count').textContent).toBe('3');

@@ -16,6 +16,7 @@ import { PromoMessage } from '../../widgets/promo_message';
 import { ThemeColors } from '../../../theme';
 import { GalleryBloc } from './gallery_bloc';
 import './gallery_screen.css';
+import { workLabel } from '../../util/work_label';
 
 /** Scroll extent left under the viewport at which the next page is asked for. */
 const loadMoreThreshold = 800;
@@ -142,6 +143,7 @@ const GridItem = memo(function GridItem({
       className="hb-button-reset hb-gallery-tile"
       data-testid="gallery-tile"
       data-post-id={postData.post.id}
+      aria-label={workLabel(postData.post)}
       onClick={() => void bloc.onItemTap(context, postData)}
     >
       <PhotoView url={photo?.getUniversalUrl()} alignment="center 25%" />

@@ -14,6 +14,7 @@ import { CountsRow, profileCounts } from './counts_row';
 import { OnDemand } from './on_demand';
 import './profile_pages.css';
 import { LoadedState } from './loaded_state';
+import { workLabel } from '../../util/work_label';
 
 /** Another colourist's profile: who they are, a follow button, their counts and their works. */
 export function AuthorProfileScreen({ bloc }: { bloc: AuthorProfileBloc }) {
@@ -130,6 +131,8 @@ function WorksGrid({ bloc, posts }: { bloc: AuthorProfileBloc; posts: readonly P
               key={post.post.id}
               data-testid="author-work"
               role="button"
+              tabIndex={0}
+              aria-label={workLabel(post.post)}
               onClick={() => bloc.onPostTapped(context, post)}
               style={{ cursor: 'pointer' }}
             >

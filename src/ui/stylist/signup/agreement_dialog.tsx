@@ -30,12 +30,15 @@ export function AgreementRow({ agreed, onChanged }: AgreementRowProps) {
   );
   return (
     <label className="hb-agreement-row">
-      <input
-        type="checkbox"
-        className="hb-agreement-box"
-        checked={agreed}
-        onChange={(event) => onChanged(event.target.checked)}
-      />
+      {/* A fingertip's square around the small box; a tap there reaches the box through the label. */}
+      <span className="hb-touch-target hb-agreement-box-area">
+        <input
+          type="checkbox"
+          className="hb-agreement-box"
+          checked={agreed}
+          onChange={(event) => onChanged(event.target.checked)}
+        />
+      </span>
       <span className="hb-agreement-text">
         {translations.get('sign_up_agreement_message_part_1')}
         {link('sign_up_agreement_message_part_2', () => appConfig.termsAndConditionsUrl)}

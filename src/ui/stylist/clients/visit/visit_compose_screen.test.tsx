@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../../data/model/client';
@@ -183,9 +183,18 @@ describe('VisitComposeScreen', () => {
     expect(screen.queryAllByTestId('next-visit-row')).toHaveLength(rows);
     expect(screen.queryByLabelText('visit_compose_details_comment_for_client_hint') !== null).toBe(comment);
     if (rows > 0) {
-      fireEvent.change(screen.getByLabelText('visit_compose_details_next_visit_time_hint'), {
-        target: { value: '09:30' },
-      });
+      fireEvent.click(screen.getByLabelText('visit_compose_details_next_visit_time_hint'));
+      const sheet = await screen.findByTestId('wheel-sheet');
+      const wheels = sheet.querySelector('ion-datetime')!;
+      act(
+        () =>
+          void wheels.dispatchEvent(
+            new CustomEvent('ionChange', { detail: { value: '2026-01-01T09:30:00' } }),
+          ),
+      );
+      fireEvent.click(within(sheet).getByText('date_picker_done_button'));
+      await settle();
+      expect(screen.getByTestId('next-visit-row').textContent).toContain('09:30');
       fireEvent.click(saveButton());
       await settle();
       // A time without a day gives no next visit.

@@ -30,6 +30,12 @@ import {
 import { dismissKeyboard, KeyboardDismiss } from '../../../widgets/keyboard';
 import { ProgressDialogHandler } from '../../../widgets/progress';
 import {
+  showDatePicker,
+  showTimePicker,
+  type CalendarDay,
+  type TimeOfDay,
+} from '../../../widgets/wheel_pickers';
+import {
   AppTabBarView,
   FlowBottomNavigation,
   FlowTabNavigation,
@@ -380,39 +386,37 @@ export interface VisitDetailsFormState {
   readonly values: ReturnType<typeof visitDetailsValues>;
 }
 
-function isoDate(date: DateTime | undefined): string {
-  return date === undefined ? '' : `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
-}
+const locale = 'en-US';
 
-function parseIsoDate(text: string): { year: number; month: number; day: number } | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return undefined;
-  return { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-}
-
+/** A tappable, underlined field showing the date (month in words) or the hint; a tap opens the date wheels. */
 function DateField({
   date,
   hint,
-  label,
   onChanged,
 }: {
   date: DateTime | undefined;
   hint: string;
-  label: string;
-  onChanged: (picked: { year: number; month: number; day: number }) => void;
+  onChanged: (picked: CalendarDay) => void;
 }) {
+  const context = useViewContext();
+  const text =
+    date === undefined
+      ? undefined
+      : new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(
+          date.toDate(),
+        );
   return (
-    <input
-      type="date"
-      className="hb-visit-details-date"
-      aria-label={label}
-      placeholder={hint}
-      value={isoDate(date)}
-      onChange={(event) => {
-        const picked = parseIsoDate(event.target.value);
+    <button
+      type="button"
+      className="hb-button-reset hb-visit-details-date"
+      aria-label={hint}
+      onClick={async () => {
+        const picked = await showDatePicker(context, date);
         if (picked) onChanged(picked);
       }}
-    />
+    >
+      {text ?? <span className="hb-visit-details-hint">{hint}</span>}
+    </button>
   );
 }
 
@@ -495,7 +499,6 @@ function VisitDetailsForm({
       <DateField
         date={date}
         hint={t('visit_compose_details_date_hint')}
-        label={t('visit_compose_details_date_hint')}
         onChanged={({ year, month, day }) => {
           setDate(DateTime.local(year, month, day, date.hour, date.minute));
           onChanged();
@@ -621,29 +624,41 @@ function NextVisitDatePicker({
   onRemove: () => void;
 }) {
   const translations = useTranslations();
+  const context = useViewContext();
   const update = onChanged;
-  const time = fields.hour === undefined ? '' : `${pad(fields.hour, 2)}:${pad(fields.minute ?? 0, 2)}`;
+  const timeHint = translations.get('visit_compose_details_next_visit_time_hint');
+  const shown = fields.hour === undefined ? undefined : { hour: fields.hour, minute: fields.minute ?? 0 };
   return (
     <div className="hb-visit-next-visit-row" data-testid="next-visit-row">
       <DateField
         date={selectedNextVisitDate(fields)}
         hint={translations.get('visit_compose_details_next_visit_date_hint')}
-        label={translations.get('visit_compose_details_next_visit_date_hint')}
         onChanged={(picked) => update({ ...fields, ...picked })}
       />
-      <input
-        type="time"
-        className="hb-visit-details-time"
-        aria-label={translations.get('visit_compose_details_next_visit_time_hint')}
-        value={time}
-        onChange={(event) => {
-          const match = /^(\d{2}):(\d{2})/.exec(event.target.value);
-          if (match) update({ ...fields, hour: Number(match[1]), minute: Number(match[2]) });
+      <button
+        type="button"
+        className="hb-button-reset hb-visit-details-time"
+        aria-label={timeHint}
+        onClick={async () => {
+          const picked = await showTimePicker(context, shown ?? { hour: 12, minute: 0 });
+          if (picked) update({ ...fields, ...picked });
         }}
-      />
-      <button type="button" className="hb-button-reset" aria-label="remove next visit" onClick={onRemove}>
+      >
+        {shown ? clockText(shown) : <span className="hb-visit-details-hint">{timeHint}</span>}
+      </button>
+      <button
+        type="button"
+        className="hb-button-reset hb-touch-target"
+        aria-label="remove next visit"
+        onClick={onRemove}
+      >
         <AssetIcon src="assets/images/ic_close.png" />
       </button>
     </div>
   );
+}
+
+/** The time on the clock from 1 to 24, the hour and minute of two digits each. */
+function clockText({ hour, minute }: TimeOfDay): string {
+  return `${pad(hour === 0 ? 24 : hour, 2)}:${pad(minute, 2)}`;
 }

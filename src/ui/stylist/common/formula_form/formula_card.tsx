@@ -120,7 +120,7 @@ interface ColourLineProps {
 function ColourLine({ colour, amount, onEdit, onRemove }: ColourLineProps) {
   return (
     <div className="hb-formula-card-detail hb-formula-card-action" data-testid="colour-line" onClick={onEdit}>
-      <span className="hb-formula-fade">{(colour.colour ?? '').trim()}</span>
+      <span className="hb-formula-shade">{(colour.colour ?? '').trim()}</span>
       <span className="hb-formula-fade hb-formula-grow">{(colour.palette ?? '').trim()}</span>
       <span>{amount}</span>
       <RemoveButton label="remove colour" onTap={onRemove} />
@@ -132,7 +132,7 @@ function RemoveButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button
       type="button"
-      className="hb-button-reset hb-formula-card-remove"
+      className="hb-button-reset hb-touch-target hb-formula-card-remove"
       aria-label={label}
       onClick={(event) => {
         event.stopPropagation();

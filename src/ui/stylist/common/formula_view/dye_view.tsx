@@ -123,7 +123,7 @@ function FormulaView({ formula, oxidantDisplayType, weightMeasure }: FormulaView
         <Component icon="assets/images/ic_dye.png">
           {colours.map((colour, index) => (
             <div key={index} className="hb-dye-view-row" data-testid="formula-view-colour">
-              <span className="hb-formula-fade">{(colour.colour ?? '').trim()}</span>
+              <span className="hb-formula-shade">{(colour.colour ?? '').trim()}</span>
               <span className="hb-formula-fade hb-formula-grow">{(colour.palette ?? '').trim()}</span>
               <span>{displayWeight(weightMeasure, colour.amountGrams)}</span>
             </div>

@@ -99,6 +99,7 @@ function AddOxidantFormView({ bloc, form }: { bloc: AddOxidantBloc; form: Oxidan
               icon="assets/images/ic_add.png"
               textKey="visit_compose_formula_add_oxidant_change_oxidants_button"
               onPressed={() => bloc.onEditOxidants(context)}
+              fillCell
             />
           </div>
           <div className="hb-add-oxidant-ratio-title">

@@ -171,7 +171,7 @@ function PostPhotoCell({ bloc, item }: { bloc: AddPostPhotoBloc; item: PostPhoto
         </select>
         <button
           type="button"
-          className="hb-button-reset"
+          className="hb-button-reset hb-touch-target hb-add-photos-visibility"
           aria-label={photo.visible ? 'hide photo' : 'show photo'}
           onClick={() => bloc.onToggleVisibility(item)}
         >
