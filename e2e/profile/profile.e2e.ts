@@ -87,7 +87,7 @@ const workIds = (page: Page) =>
 async function chooseDelete(page: Page, id: string, answer: 'Delete' | 'Cancel') {
   const row = page.locator(`[data-testid=user-work][data-work-id="${id}"]`);
   await row.getByLabel('work options').click();
-  await row.getByRole('menuitem').click();
+  await page.getByRole('menuitem').click();
   await page.getByRole('dialog').getByText(answer, { exact: true }).click();
 }
 

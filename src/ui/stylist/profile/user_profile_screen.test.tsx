@@ -72,7 +72,7 @@ async function chooseDelete(
 ) {
   const row = (await screen.findAllByTestId('user-work')).find((item) => item.dataset.workId === id)!;
   fireEvent.click(within(row).getByLabelText('work options'));
-  fireEvent.click(within(row).getByRole('menuitem'));
+  fireEvent.click(await screen.findByRole('menuitem'));
   fireEvent.click(await screen.findByText(answer));
 }
 
