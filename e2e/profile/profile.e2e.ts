@@ -115,7 +115,8 @@ test('the own profile lists drafts first, deletes a confirmed work and follows a
   assert.equal(gone.status, 404);
 
   // Another colourist's profile, opened by a link: follow, unfollow, follow quickly.
-  await records.seed('stylists/ana', { profile: { name: 'Ana', followers: 4 } });
+  // The cloud keeps the counts with the follow records: Ana has one follower, Zed.
+  await records.seed('stylists/ana', { profile: { name: 'Ana' } });
   await records.seed('stylists/zed', { profile: { name: 'Zed' } });
   await records.seed('stylists/ana/followers/zed', { date: '2026-01-01T10:00:00.000' });
   await page.goto(journey.url('author/ana'));
@@ -125,7 +126,7 @@ test('the own profile lists drafts first, deletes a confirmed work and follows a
   await author.getByRole('button', { name: 'Follow', exact: true }).click();
   await author.getByRole('button', { name: 'Following', exact: true }).click();
   await author.getByRole('button', { name: 'Follow', exact: true }).click();
-  assert.equal(await followers.innerText(), '5');
+  assert.equal(await followers.innerText(), '2');
   await waitFor(
     async () => (await records.read(`stylists/ana/followers/${uid}`)) !== undefined,
     'the follow',
@@ -140,6 +141,24 @@ test('the own profile lists drafts first, deletes a confirmed work and follows a
   assert.deepEqual(await rows.allInnerTexts(), ['MIA', 'ZED']);
   assert.equal(await rows.nth(0).getByRole('button').count(), 1); // only the row itself
   assert.equal(await rows.nth(1).getByLabel('follow').count(), 1);
+
+  // The own profile counts the follow, and a follower as they come, also after a reload.
+  const ownCounts = async () => {
+    const own = page.getByTestId('user-profile');
+    return Promise.all(
+      ['follower', 'following'].map((kind) =>
+        own.getByTestId(`count-user_profile_${kind}_count_label`).innerText(),
+      ),
+    );
+  };
+  await page.goto(journey.url());
+  await page.locator('[data-tab=profile]').click();
+  await waitFor(async () => (await ownCounts()).join() === '0,1', 'one following');
+  await records.seed(`stylists/${uid}/followers/zed`, { date: '2026-01-02T10:00:00.000' });
+  await waitFor(async () => (await ownCounts()).join() === '1,1', 'one follower');
+  await page.reload();
+  await page.locator('[data-tab=profile]').click();
+  await waitFor(async () => (await ownCounts()).join() === '1,1', 'the counts after a reload');
 });
 
 test('settings change the currency and the weight unit, send feedback and open the licences; logout leaves a guest', async (t) => {

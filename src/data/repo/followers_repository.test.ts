@@ -44,7 +44,9 @@ beforeEach(() => {
   log = recordLog();
 });
 
-function followers(profiles: AuthorProfileRepository = new _AuthorProfileRepositoryImpl(fixture.documents)) {
+function followers(
+  profiles: Pick<AuthorProfileRepository, 'get'> = new _AuthorProfileRepositoryImpl(fixture.documents),
+) {
   return new _FollowersRepository({
     session: fixture.session,
     documents: fixture.documents,
@@ -101,7 +103,7 @@ describe('FollowersRepository', () => {
     await cloud.seed('stylists/bob/following/ann', { date: Timestamp.now() });
     const inner = new _AuthorProfileRepositoryImpl(fixture.documents);
     let calls = 0;
-    const slowFirst: AuthorProfileRepository = {
+    const slowFirst: Pick<AuthorProfileRepository, 'get'> = {
       get: async (id) => {
         if (calls++ === 0) await new Promise((resolve) => setTimeout(resolve, 300));
         return inner.get(id);
