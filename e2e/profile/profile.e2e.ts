@@ -209,9 +209,16 @@ test('settings change the currency and the weight unit, send feedback and open t
   await page.getByLabel('back').filter({ visible: true }).click();
   await page.getByLabel('back').filter({ visible: true }).click();
 
+  // The colourist's gallery filter (from a link) is not the guest's after the log-out.
+  await page.goto(journey.url('search?tag=summer'));
+  await page.getByTestId('gallery-filter-count').waitFor();
+  await page.locator('[data-tab=profile]').click();
   await page.getByTestId('user-profile').getByLabel('options', { exact: true }).click();
   await page.getByRole('menuitem', { name: 'Log out' }).click();
   const guest = page.getByTestId('guest-profile');
   await guest.getByText('Sign up', { exact: true }).waitFor();
   await guest.getByText('Log in', { exact: true }).waitFor();
+  await page.locator('[data-tab=gallery]').click();
+  await page.getByTestId('gallery-title').getByText('Gallery').waitFor();
+  assert.equal(await page.getByTestId('gallery-filter-count').count(), 0);
 });
