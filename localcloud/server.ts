@@ -28,6 +28,7 @@ import {
 import { CloudStore, newDocumentId } from './store';
 import type { Status } from '../src/data/model/enums';
 import { registerGalleryApi } from './gallery/api';
+import { keepFollowCounts } from './follow_counts';
 import { seedDemo } from './seed/demo';
 import { registerServices } from './services';
 import { authEmulatorUrlFromEnvironment, defaultServiceSettings, type ServiceSettings } from './settings';
@@ -149,6 +150,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const projectId = options.projectId ?? defaultProjectId;
   const remoteConfigFile = options.remoteConfigFile ?? defaultRemoteConfigFile;
   const store = new CloudStore(options.databaseFile ?? ':memory:');
+  keepFollowCounts(store);
   const heartbeatMs = options.heartbeatMs ?? defaultHeartbeatMs;
   const documentListeners = new Map<string, Set<Listener>>();
   const collectionListeners = new Map<string, Set<Listener>>();
@@ -292,6 +294,11 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
   };
 
+  // The documents written by the write hooks (counts the back end keeps) beside a write's own, so that their
+  // listeners hear of them with it.
+  const derived = new Set<string>();
+  store.onDocumentWrite((segments) => derived.add(segments.join('/')));
+
   /**
    * One write: read, compute, check the rules, store, all in one transaction; listeners hear of it after commit.
    * Each write takes a turn of its own, as a large document takes a while.
@@ -307,6 +314,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     compute: (before: ValueMap | null, now: StoredTimestamp) => ValueMap | null,
   ) => {
     const path = segments.join('/');
+    derived.clear();
     const text = store.transaction(() => {
       const beforeText = store.getDocument(path);
       const before = beforeText === null ? null : parseStored(beforeText);
@@ -328,6 +336,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return { changed: true, text: encoded };
     });
     if (text.changed) notify(segments, text.text);
+    derived.delete(path);
+    for (const other of [...derived]) notify(other.split('/'), store.getDocument(other));
+    derived.clear();
   };
 
   await app.register(cors, {

@@ -87,7 +87,7 @@ const workIds = (page: Page) =>
 async function chooseDelete(page: Page, id: string, answer: 'Delete' | 'Cancel') {
   const row = page.locator(`[data-testid=user-work][data-work-id="${id}"]`);
   await row.getByLabel('work options').click();
-  await row.getByRole('menuitem').click();
+  await page.getByRole('menuitem').click();
   await page.getByRole('dialog').getByText(answer, { exact: true }).click();
 }
 
@@ -115,7 +115,8 @@ test('the own profile lists drafts first, deletes a confirmed work and follows a
   assert.equal(gone.status, 404);
 
   // Another colourist's profile, opened by a link: follow, unfollow, follow quickly.
-  await records.seed('stylists/ana', { profile: { name: 'Ana', followers: 4 } });
+  // The cloud keeps the counts with the follow records: Ana has one follower, Zed.
+  await records.seed('stylists/ana', { profile: { name: 'Ana' } });
   await records.seed('stylists/zed', { profile: { name: 'Zed' } });
   await records.seed('stylists/ana/followers/zed', { date: '2026-01-01T10:00:00.000' });
   await page.goto(journey.url('author/ana'));
@@ -125,7 +126,7 @@ test('the own profile lists drafts first, deletes a confirmed work and follows a
   await author.getByRole('button', { name: 'Follow', exact: true }).click();
   await author.getByRole('button', { name: 'Following', exact: true }).click();
   await author.getByRole('button', { name: 'Follow', exact: true }).click();
-  assert.equal(await followers.innerText(), '5');
+  assert.equal(await followers.innerText(), '2');
   await waitFor(
     async () => (await records.read(`stylists/ana/followers/${uid}`)) !== undefined,
     'the follow',
@@ -140,6 +141,24 @@ test('the own profile lists drafts first, deletes a confirmed work and follows a
   assert.deepEqual(await rows.allInnerTexts(), ['MIA', 'ZED']);
   assert.equal(await rows.nth(0).getByRole('button').count(), 1); // only the row itself
   assert.equal(await rows.nth(1).getByLabel('follow').count(), 1);
+
+  // The own profile counts the follow, and a follower as they come, also after a reload.
+  const ownCounts = async () => {
+    const own = page.getByTestId('user-profile');
+    return Promise.all(
+      ['follower', 'following'].map((kind) =>
+        own.getByTestId(`count-user_profile_${kind}_count_label`).innerText(),
+      ),
+    );
+  };
+  await page.goto(journey.url());
+  await page.locator('[data-tab=profile]').click();
+  await waitFor(async () => (await ownCounts()).join() === '0,1', 'one following');
+  await records.seed(`stylists/${uid}/followers/zed`, { date: '2026-01-02T10:00:00.000' });
+  await waitFor(async () => (await ownCounts()).join() === '1,1', 'one follower');
+  await page.reload();
+  await page.locator('[data-tab=profile]').click();
+  await waitFor(async () => (await ownCounts()).join() === '1,1', 'the counts after a reload');
 });
 
 test('settings change the currency and the weight unit, send feedback and open the licences; logout leaves a guest', async (t) => {
@@ -190,9 +209,16 @@ test('settings change the currency and the weight unit, send feedback and open t
   await page.getByLabel('back').filter({ visible: true }).click();
   await page.getByLabel('back').filter({ visible: true }).click();
 
+  // The colourist's gallery filter (from a link) is not the guest's after the log-out.
+  await page.goto(journey.url('search?tag=summer'));
+  await page.getByTestId('gallery-filter-count').waitFor();
+  await page.locator('[data-tab=profile]').click();
   await page.getByTestId('user-profile').getByLabel('options', { exact: true }).click();
   await page.getByRole('menuitem', { name: 'Log out' }).click();
   const guest = page.getByTestId('guest-profile');
   await guest.getByText('Sign up', { exact: true }).waitFor();
   await guest.getByText('Log in', { exact: true }).waitFor();
+  await page.locator('[data-tab=gallery]').click();
+  await page.getByTestId('gallery-title').getByText('Gallery').waitFor();
+  assert.equal(await page.getByTestId('gallery-filter-count').count(), 0);
 });

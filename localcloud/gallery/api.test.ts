@@ -264,6 +264,9 @@ describe('the gallery API', () => {
     expect((await documents('GET', `posts/counted/comments/${comment.json.id as string}`, ann)).json).toEqual(
       { exists: false },
     );
+    // A like on a work that is not in the gallery (any more) makes no counts.
+    await documents('PUT', `posts/counted/likes/${ann}`, ann, { date: '2025-01-03T00:00:00.000' });
+    expect(await counts()).toEqual({ exists: false });
   });
 
   const routes: Array<[string, string, string | undefined]> = [

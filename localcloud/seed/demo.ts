@@ -325,9 +325,10 @@ export function seedDemo(store: CloudStore, works: GalleryWorks): boolean {
   const photos = demo.photos.map((photo) => ({ ...photo, bytes: drawHairPhoto(photo.picture) }));
   const logos = demo.logos.map((logo) => ({ id: logo.id, bytes: drawLogo(logo.initials, logo.colour) }));
   store.transaction(() => {
+    // The works before their likes and comments: only a work that exists gets counts.
+    for (const work of demo.works) works.put(Post.fromJson(work));
     for (const document of demo.documents)
       store.putDocument(document.segments, JSON.stringify(document.fields));
-    for (const work of demo.works) works.put(Post.fromJson(work));
     for (const photo of photos) {
       store.putObject(
         `pub/photos/${photo.id}.jpg`,

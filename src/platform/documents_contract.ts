@@ -240,8 +240,10 @@ export function describeDocumentStoreContract(
 
     describe('access rules', () => {
       beforeAll(async () => {
+        // One follower: Bob, whose follow record a case below writes, which a back end that keeps the counts
+        // counts again, to the same 1.
         await f.seed(`stylists/${f.aliceUid}`, {
-          profile: { name: 'Alice', isAdmin: false, followers: 3, following: 1 },
+          profile: { name: 'Alice', isAdmin: false, followers: 1, following: 1 },
           shops: ['shop1'],
           isShopAdmin: true,
         });
@@ -431,7 +433,7 @@ export function describeDocumentStoreContract(
       it('leaves a refused write without effect', async () => {
         const record = (await f.alice.get(doc('stylists', f.aliceUid))).data()!;
         expect(record.shops).toEqual(['shop1']);
-        expect((record.profile as Record<string, unknown>).followers).toBe(3);
+        expect((record.profile as Record<string, unknown>).followers).toBe(1);
         expect((await f.alice.get(doc('shops', 'shop1', 'products', 'p1'))).data()).toEqual({
           name: 'Toner',
         });

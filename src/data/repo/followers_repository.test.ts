@@ -44,7 +44,9 @@ beforeEach(() => {
   log = recordLog();
 });
 
-function followers(profiles: AuthorProfileRepository = new _AuthorProfileRepositoryImpl(fixture.documents)) {
+function followers(
+  profiles: Pick<AuthorProfileRepository, 'get'> = new _AuthorProfileRepositoryImpl(fixture.documents),
+) {
   return new _FollowersRepository({
     session: fixture.session,
     documents: fixture.documents,
@@ -103,7 +105,7 @@ describe('FollowersRepository', () => {
     let calls = 0;
     let endFirstRead: () => void = () => undefined;
     let firstReadDone = false;
-    const slowFirst: AuthorProfileRepository = {
+    const slowFirst: Pick<AuthorProfileRepository, 'get'> = {
       get: async (id) => {
         if (calls++ === 0) {
           await new Promise<void>((resolve) => (endFirstRead = resolve));

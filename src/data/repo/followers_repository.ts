@@ -1,4 +1,4 @@
-import { debounceTime, Observable, of, Subject, switchMap, tap } from 'rxjs';
+import { debounceTime, of, type Observable, Subject, switchMap, tap } from 'rxjs';
 import {
   collection,
   doc,
@@ -6,13 +6,13 @@ import {
   Timestamp,
   type CollectionRef,
   type DocumentStore,
-  type QuerySnapshot,
 } from '../../platform/documents';
 import { logError, stackOf } from '../../util/log';
 import type { AuthorProfile } from '../model/author';
 import { UserSession } from '../user/user_session';
 import { AuthorProfileRepository } from './author_profile_repository';
 import { isValidDocumentId } from './base2';
+import { listen } from './listen';
 
 /**
  * A profile of a follower list; absent when that stylist's user document no longer exists.
@@ -39,7 +39,7 @@ export interface FollowersRepository {
 export interface FollowersRepositoryDeps {
   session: UserSession;
   documents: () => Promise<DocumentStore>;
-  authorProfiles: AuthorProfileRepository;
+  authorProfiles: Pick<AuthorProfileRepository, 'get'>;
 }
 
 let instance: FollowersRepository | undefined;
@@ -133,28 +133,6 @@ export class _FollowersRepository implements FollowersRepository {
       tap({ error: (error: unknown) => logFailure('Failed to get followers', error) }),
     );
   }
-}
-
-/** The collection's live snapshots while subscribed. */
-function listen(documents: () => Promise<DocumentStore>, ref: CollectionRef): Observable<QuerySnapshot> {
-  return new Observable<QuerySnapshot>((subscriber) => {
-    let stop: (() => void) | undefined;
-    let closed = false;
-    documents().then(
-      (store) => {
-        if (closed) return;
-        stop = store.onCollection(ref, {
-          next: (snapshot) => subscriber.next(snapshot),
-          error: (error) => subscriber.error(error),
-        });
-      },
-      (error: unknown) => subscriber.error(error),
-    );
-    return () => {
-      closed = true;
-      stop?.();
-    };
-  });
 }
 
 /** The quiet time after the last tap on one stylist's button before the wish is written. */

@@ -4,7 +4,13 @@ import { DocumentError, Timestamp } from '../../platform/documents';
 import { DateTime } from '../../util/date_time';
 import { LogLevel } from '../../util/log';
 import { API, ApiRequestError, decodeInProcess, SearchResult } from '../api/api';
-import { recordLog, startTestCloud, type LoggedLine, type TestCloud } from '../cloud_test_fixtures';
+import {
+  eventually,
+  recordLog,
+  startTestCloud,
+  type LoggedLine,
+  type TestCloud,
+} from '../cloud_test_fixtures';
 import { Comment } from '../model/comment';
 import { Author, FinalColour, Post } from '../model/post';
 import { SearchQuery } from '../model/search';
@@ -293,6 +299,20 @@ describe('AuthorProfileRepository', () => {
     const profile = await new _AuthorProfileRepositoryImpl(fixture.documents).get(id);
     expect(profile?.name).toBe(name);
     if (name) expect([profile?.id, profile?.followers]).toEqual([id, 3]);
+  });
+
+  it('follows the stored profile, the follower count the back end keeps included', async () => {
+    const id = 'profile-observed';
+    await cloud.seed(`stylists/${id}`, { profile: { name: 'Oda' } });
+    const seen: (number | undefined)[] = [];
+    const watching = new _AuthorProfileRepositoryImpl(fixture.documents)
+      .observe(id)
+      .subscribe((profile) => seen.push(profile?.followers));
+    await eventually(() => seen.length === 1, 'the first profile');
+    await cloud.seed(`stylists/${id}/followers/${ann}`, { date: Timestamp.now() });
+    await eventually(() => seen.at(-1) === 1, 'the new count');
+    expect(seen).toEqual([0, 1]);
+    watching.unsubscribe();
   });
 
   it.each(['..', '.', 'a/b', ''])('gives nothing for the id %j without reading', async (id) => {

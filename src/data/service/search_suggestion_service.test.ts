@@ -111,12 +111,32 @@ describe('SearchSuggestionService scoring', () => {
         ['Loreal', SuggestionType.Brand],
       ],
     ],
+    [
+      'a value its list holds twice once',
+      { brands: ['Wella', 'Loreal', 'Wella'] },
+      [
+        ['Wella', SuggestionType.Brand],
+        ['Loreal', SuggestionType.Brand],
+      ],
+    ],
     ['nothing with an empty category list', { colourCategories: [], brands: ['Wella'] }, []],
     ['nothing without either list', { tags: ['t'] }, []],
   ])('answers an empty text with %s, score 1', async (_, props, expected) => {
     const answer = await service(props).getSuggestions('');
     expect(answer.map((item) => [item.text, item.type])).toEqual(expected);
     expect(answer.every((item) => item.score === 1)).toBe(true);
+  });
+
+  it('offers a value once per list, however often the list holds it', async () => {
+    const answer = await service({
+      colourNames: ['Golden Copper', 'Copper', 'Golden Copper'],
+      tags: ['Golden Copper'],
+    }).getSuggestions('golden copper');
+    expect(answer.map((item) => [item.text, item.type])).toEqual([
+      ['Golden Copper', SuggestionType.ColourName],
+      ['Golden Copper', SuggestionType.Tag],
+      ['Copper', SuggestionType.ColourName],
+    ]);
   });
 
   it('loads the vocabulary once, and again after a failed load, which it logs and passes on', async () => {

@@ -152,10 +152,12 @@ export class SearchSuggestionServiceImpl implements SearchSuggestionService {
   }
 }
 
+/** Each value of each list once: a value a list holds twice is still one suggestion. */
 function candidatesOf(filters: Filters): _Candidate[] {
   const candidates: _Candidate[] = [];
   for (const [list, type] of scoredLists) {
-    for (const value of filters[list] ?? []) candidates.push({ text: value, type, ..._words(value) });
+    for (const value of new Set(filters[list] ?? []))
+      candidates.push({ text: value, type, ..._words(value) });
   }
   return candidates;
 }
@@ -166,7 +168,7 @@ function initialSuggestions(filters: Filters): SearchSuggestion[] {
     filters.colourCategories !== undefined
       ? [filters.colourCategories, SuggestionType.ColourCategory]
       : [filters.brands ?? [], SuggestionType.Brand];
-  return values.map((text) => new SearchSuggestion({ text, type, score: 1 }));
+  return [...new Set(values)].map((text) => new SearchSuggestion({ text, type, score: 1 }));
 }
 
 /** The query with the list of the suggestion's type replaced by the suggested value alone. */

@@ -183,6 +183,15 @@ export class DialogRoute<R = unknown> extends Route<R> {
   }
 }
 
+/**
+ * A menu, popover or sheet over the page: a dialog whose barrier is clear and whose page places itself over the
+ * whole navigator (beside what opened it), so that the system back action and a tap beside it close it alone,
+ * as they close a dialog, and leave the page under it as it was.
+ */
+export class PopupRoute<R = unknown> extends DialogRoute<R> {
+  override readonly kind: string = 'PopupRoute';
+}
+
 /** Told of every change of a navigator's stack, after the change. */
 export interface NavigatorObserver {
   didPush?(route: Route, previousRoute: Route | undefined): void;
@@ -657,18 +666,20 @@ function RouteView({ navigator, route, role }: Shown & { navigator: NavigatorSta
     const dismiss = () => {
       if (route.barrierDismissible && route.isCurrent && route.willPop()) navigator.pop();
     };
+    const popup = route instanceof PopupRoute;
     return (
       <div
         className={[
           'hb-dialog-route',
           route.sheet ? 'hb-dialog-route-sheet' : '',
+          popup ? 'hb-popup-route' : '',
           role === 'hidden' ? 'ion-page-hidden' : '',
           animation,
         ].join(' ')}
         onAnimationEnd={onAnimationEnd}
       >
         <div className="hb-dialog-barrier" data-testid="dialog-barrier" onClick={dismiss} />
-        <div className="hb-dialog" role="dialog" aria-modal="true">
+        <div className="hb-dialog" role={popup ? undefined : 'dialog'} aria-modal={popup ? undefined : true}>
           {/* A dialog is not inside the page that opened it. */}
           <ScreenContext.Provider value={undefined}>{content}</ScreenContext.Provider>
         </div>

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, installAppConfig } from '../../app_config';
+import { SearchQuery } from '../../data/model/search';
 import { Profile, User } from '../../data/model/user';
 import type { ImageSyncService } from '../../data/service/image_sync_service';
 import type { UserSession } from '../../data/user/user_session';
@@ -55,6 +56,23 @@ describe('TabNavigatorBloc', () => {
       ['u3', undefined],
     ]);
     expect(start).toHaveBeenCalledTimes(4);
+  });
+
+  it('starts the gallery afresh for the guest a log-out leaves, and only then', async () => {
+    const { users, bloc } = setUp();
+    const pages: unknown[] = [];
+    bloc.gallery.observe().subscribe((page) => pages.push([page?.version, page?.query?.queryName]));
+    users.next(guest('u1'));
+    users.next(member('u2')); // logged in
+    bloc.gallery.emit({ version: 1, query: new SearchQuery({ queryName: 'copper' }) });
+    users.next(guest('u3')); // logged out
+    users.next(member('u3')); // the new guest signs up
+    await settle();
+    expect(pages).toEqual([
+      [0, undefined],
+      [1, 'copper'],
+      [2, undefined],
+    ]);
   });
 
   it('reads the client book, the first tab on show, once as it starts; a failure is left to the list', async () => {

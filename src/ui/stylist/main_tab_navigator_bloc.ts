@@ -127,6 +127,11 @@ export class TabNavigatorBloc extends Bloc {
         .pipe(distinctUntilChanged((a, b) => a.id === b.id && isGuest(a) === isGuest(b)))
         .subscribe({
           next: (user) => {
+            const previous = this.user.value;
+            // A log-out leaves a new guest, whose gallery starts afresh, not from the last user's search.
+            if (previous && !isGuest(previous) && isGuest(user) && previous.id !== user.id) {
+              this.gallery.emit({ version: (this.gallery.value?.version ?? 0) + 1 });
+            }
             this.user.emit(user);
             this._imageSync()
               .start()

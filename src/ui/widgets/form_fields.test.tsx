@@ -8,6 +8,7 @@ import {
   type MultiTextValueFormState,
   SingleSelectForm,
   type SingleSelectFormState,
+  SuggestionField,
 } from './form_fields';
 
 afterEach(cleanup);
@@ -86,6 +87,16 @@ describe('MultiTextValueForm', () => {
     expect(onChanged).toHaveBeenCalledTimes(2);
   });
 
+  it('offers each suggestion once, ten different ones at most', () => {
+    const tones = Array.from({ length: 10 }, (_, i) => `tone ${i}`);
+    const { field, type } = setup({ suggestions: ['Balayage', 'tone 0', 'Ombre', 'Balayage', ...tones] });
+    fireEvent.focus(field);
+    type('bal');
+    expect(screen.getAllByRole('option').map((row) => row.textContent)).toEqual(['Balayage']);
+    type('tone');
+    expect(screen.getAllByRole('option').map((row) => row.textContent)).toEqual(tones);
+  });
+
   it('offers the whole list for an empty query and at most 10 matches otherwise', () => {
     const suggestions = Array.from({ length: 12 }, (_, i) => `tone ${String.fromCharCode(108 - i)}`);
     const { field, type } = setup({ suggestions });
@@ -131,6 +142,36 @@ describe('MultiTextValueForm', () => {
 });
 
 describe('SuggestionField', () => {
+  it('shows a suggestion the callback answers twice in one row', async () => {
+    render(
+      <SuggestionField<string>
+        label={(name) => name}
+        suggestionsCallback={async () => ['Golden Copper', 'Copper', 'Golden Copper']}
+        onSuggestionSelected={() => undefined}
+        textFieldConfiguration={{ value: '', onChanged: () => undefined }}
+      />,
+    );
+    fireEvent.focus(screen.getByRole('combobox'));
+    await screen.findByRole('listbox');
+    expect(screen.getAllByRole('option').map((row) => row.textContent)).toEqual(['Golden Copper', 'Copper']);
+  });
+
+  it('takes the highlighted option on Enter, highlighted by the arrow keys or the pointer', () => {
+    const { field, type, submit, chips, onChanged } = setup({ suggestions: ['Balayage', 'Babylights'] });
+    fireEvent.focus(field);
+    type('ba');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    fireEvent.mouseEnter(screen.getByRole('option', { name: 'Babylights' }));
+    expect(screen.getByRole('option', { selected: true }).textContent).toBe('Babylights');
+    submit();
+    expect([chips(), field.value]).toEqual([['Babylights'], '']);
+    type('bal');
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    submit();
+    expect(chips()).toEqual(['Babylights', 'Balayage']);
+    expect(onChanged).toHaveBeenCalledTimes(2);
+  });
+
   it('points the field at the highlighted option, so that a screen reader announces it', () => {
     const { field, type } = setup({ suggestions: ['Balayage', 'Babylights', 'Bob'] });
     const activeOption = () => {

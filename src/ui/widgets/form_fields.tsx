@@ -7,6 +7,7 @@ import {
   useId,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -40,6 +41,21 @@ export interface SuggestionFieldProps<T> {
   /** The suggestions for the text typed so far; asked on focus and at every change of the text. */
   suggestionsCallback: (text: string) => readonly T[] | Promise<readonly T[]>;
   textFieldConfiguration: TextFieldConfiguration;
+  /** Whether two suggestions are the same, shown once; by default the values' own `equals`, else identity. */
+  equals?: (a: T, b: T) => boolean;
+}
+
+function defaultEquals<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  const equals = (a as { equals?: unknown } | null)?.equals;
+  return typeof equals === 'function' && (equals as (other: unknown) => boolean).call(a, b) === true;
+}
+
+/** The values in their order, each only at its first place. */
+function distinct<T>(values: readonly T[], equals: (a: T, b: T) => boolean): T[] {
+  const kept: T[] = [];
+  for (const value of values) if (!kept.some((other) => equals(other, value))) kept.push(value);
+  return kept;
 }
 
 /** The app's type-ahead field: a text field with a box of suggestions under it while it has the focus. */
@@ -48,6 +64,7 @@ export function SuggestionField<T>({
   label,
   suggestionsCallback,
   textFieldConfiguration,
+  equals = defaultEquals,
 }: SuggestionFieldProps<T>) {
   const { inputRef, ...field } = textFieldConfiguration;
   const listId = useId();
@@ -61,7 +78,7 @@ export function SuggestionField<T>({
     const id = ++request.current;
     const show = (found: readonly T[]) => {
       if (id !== request.current) return;
-      setSuggestions(found);
+      setSuggestions(distinct(found, equals));
       setHighlighted(-1);
       setOpen(true);
     };
@@ -183,6 +200,8 @@ export function SuggestionField<T>({
               role="option"
               aria-selected={index === highlighted}
               className="hb-suggestion-row"
+              // The row under the pointer is the highlighted one, which Enter takes, as the arrow keys move it.
+              onMouseEnter={() => setHighlighted(index)}
               // Keeps the focus in the field, so the box is still there when the click lands.
               onMouseDown={(event) => event.preventDefault()}
               onClick={() => select(suggestion)}
@@ -215,12 +234,6 @@ export interface MultiTextValueFormProps<T> {
   /** Whether two values are the same; by default the values' own `equals`, else identity. */
   equals?: (a: T, b: T) => boolean;
   ref?: Ref<MultiTextValueFormState<T>>;
-}
-
-function defaultEquals<T>(a: T, b: T): boolean {
-  if (Object.is(a, b)) return true;
-  const equals = (a as { equals?: unknown } | null)?.equals;
-  return typeof equals === 'function' && (equals as (other: unknown) => boolean).call(a, b) === true;
 }
 
 function sameElements<T>(
@@ -269,6 +282,8 @@ export function MultiTextValueForm<T>({
   }));
 
   const textOf = (value: T) => label?.(value) ?? String(value);
+  // Each suggestion once, so that ten different ones can show.
+  const offered = useMemo(() => distinct(suggestions ?? [], equals), [suggestions, equals]);
   const update = (next: readonly T[]) => {
     current.current = next;
     setValues(next);
@@ -352,8 +367,9 @@ export function MultiTextValueForm<T>({
       )}
       <SuggestionField<T>
         label={textOf}
+        equals={equals}
         onSuggestionSelected={onSuggestion}
-        suggestionsCallback={(query) => filterAndSort(suggestions ?? [], query, textOf, { limit: 10 })}
+        suggestionsCallback={(query) => filterAndSort(offered, query, textOf, { limit: 10 })}
         textFieldConfiguration={{
           value: text,
           onChanged: setText,

@@ -10,6 +10,7 @@ import {
   clientOf,
   ClientImportBloc,
   isAlreadyClient,
+  isTaken,
   notesOf,
   searchContacts,
   sortContacts,
@@ -63,16 +64,19 @@ describe('contacts', () => {
   });
 });
 
-function setUp(failOn?: string) {
+function setUp(
+  failOn?: (client: Client) => boolean,
+  phoneContacts = [contact('Ona'), contact('Rita'), contact('Old')],
+) {
   const tracked = recordTrackedEvents();
   stops.push(tracked.stop);
   let next = 0;
   const create = vi.fn(async (client: Client) => {
-    if (client.name === failOn) throw new Error('offline');
+    if (failOn?.(client)) throw new Error('offline');
     return Client.fromJson(`n${++next}`, client.toJson());
   });
   const clients = { getAll: async () => [new Client({ id: 'c0', name: 'Old' })], create };
-  const contacts = { getAll: async () => [contact('Ona'), contact('Rita'), contact('Old')] };
+  const contacts = { getAll: async () => phoneContacts };
   const bloc = new ClientImportBloc({
     clients: clients as unknown as ClientRepository,
     contacts: contacts as unknown as PhoneContactRepository,
@@ -95,18 +99,57 @@ describe('ClientImportBloc', () => {
 
   it('after a partial failure stores only what is left on the second press', async () => {
     const log = captureLog();
-    const { bloc, create, result, context } = setUp('Rita');
+    const { bloc, create, result, context } = setUp((client) => client.name === 'Rita');
     await settle();
     const [, ona, rita] = bloc.data.value?.contacts ?? [];
     await bloc.onSubmit(context, [ona!, rita!]);
     expect(bloc.importError.value).toBeInstanceOf(Error);
     expect(log.map((entry) => entry.message)).toEqual(['Failed to import clients']);
-    expect(isAlreadyClient(ona!, bloc.data.value?.clients ?? [])).toBe(true);
+    expect(isTaken(ona!, bloc.data.value!)).toBe(true);
+    expect(isTaken(rita!, bloc.data.value!)).toBe(false);
 
     create.mockImplementation(async (client: Client) => Client.fromJson('n9', client.toJson()));
     await bloc.onSubmit(context, [ona!, rita!]);
     expect(create.mock.calls.map(([client]) => client.name)).toEqual(['Ona', 'Rita', 'Rita']);
     expect((await result)?.map((client) => client.name)).toEqual(['Ona', 'Rita']);
+  });
+
+  // Two people of one name, told apart by the address book's identifier, or by their phones when it has none.
+  it.each([
+    [
+      'identifiers',
+      [
+        contact('a', { displayName: 'Ona', phones: ['1'] }),
+        contact('b', { displayName: 'Ona', phones: ['2'] }),
+      ],
+    ],
+    [
+      'phones',
+      [
+        contact('', { displayName: 'Ona', phones: ['1'] }),
+        contact('', { displayName: 'Ona', phones: ['2'] }),
+      ],
+    ],
+  ])('stores namesakes as two clients, also over a failed press (by %s)', async (_, namesakes) => {
+    captureLog();
+    let failing = true;
+    const { bloc, create, result, context } = setUp(
+      (client) => failing && client.phone === '2',
+      [...namesakes, contact('Old')],
+    );
+    await settle();
+    const [first, second] = namesakes;
+    await bloc.onSubmit(context, [first!, second!]);
+    expect(bloc.importError.value).toBeInstanceOf(Error);
+    expect([isTaken(first!, bloc.data.value!), isTaken(second!, bloc.data.value!)]).toEqual([true, false]);
+
+    failing = false;
+    await bloc.onSubmit(context, [first!, second!]);
+    expect(create.mock.calls.map(([client]) => client.phone)).toEqual(['1', '2', '2']);
+    expect((await result)?.map((client) => [client.name, client.phone])).toEqual([
+      ['Ona', '1'],
+      ['Ona', '2'],
+    ]);
   });
 
   it('logs a failed load and shows it, and loads again on retry', async () => {

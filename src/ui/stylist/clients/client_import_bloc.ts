@@ -14,8 +14,11 @@ import { ProgressDialog } from '../../widgets/progress';
 
 /** The user's clients and the phone's contacts. */
 export interface ImportData {
+  /** The clients as they were before this screen stored any. */
   readonly clients: readonly Client[];
   readonly contacts: readonly PhoneContact[];
+  /** The contacts this screen has stored already (by a press that failed part way), by `contactKey`. */
+  readonly imported?: ReadonlySet<string>;
 }
 
 /** Display names in code-unit order, a contact without one last. */
@@ -52,6 +55,21 @@ export function isAlreadyClient(contact: PhoneContact, clients: readonly Client[
   return clients.some((client) => client.name === contact.displayName);
 }
 
+/**
+ * What tells one contact from another: the address book's identifier, or else the name and the phones together.
+ * Never the name alone, since two people in one address book may share a name.
+ */
+export function contactKey(contact: PhoneContact): string {
+  return contact.id !== ''
+    ? `id:${contact.id}`
+    : `name:${JSON.stringify([contact.displayName, contact.phones])}`;
+}
+
+/** A contact that cannot be chosen: already a client before the import, or stored by this screen since. */
+export function isTaken(contact: PhoneContact, data: ImportData): boolean {
+  return isAlreadyClient(contact, data.clients) || (data.imported?.has(contactKey(contact)) ?? false);
+}
+
 /** The company, then the job title after ", " when both are there; none when neither is. */
 export function notesOf(contact: PhoneContact): string | undefined {
   let notes = contact.company ?? '';
@@ -85,8 +103,8 @@ export class ClientImportBloc extends Bloc {
   readonly data = new BlocState<ImportData>();
   readonly importing = new BlocState<boolean>();
   readonly importError = new BlocState<unknown>();
-  /** Every client made here, also by a press that failed part way. */
-  private readonly _created: Client[] = [];
+  /** Every client made here, also by a press that failed part way, by the `contactKey` of its contact. */
+  private readonly _created = new Map<string, Client>();
 
   constructor(
     private readonly _deps: ClientImportDeps = {
@@ -114,8 +132,8 @@ export class ClientImportBloc extends Bloc {
   }
 
   /**
-   * Stores the contacts as clients one by one, so that after a failure the ones stored are known: they join
-   * the clients (and so leave the selection), and a second press does not store them again.
+   * Stores the contacts as clients one by one, so that after a failure the ones stored are known: they leave
+   * the selection, and a second press does not store them again.
    */
   async onSubmit(context: ViewContext, contacts: readonly PhoneContact[]): Promise<void> {
     this.importing.emit(true);
@@ -124,19 +142,19 @@ export class ClientImportBloc extends Bloc {
     const known = this.data.value?.clients ?? [];
     try {
       for (const contact of contacts) {
-        if (isAlreadyClient(contact, [...known, ...this._created])) continue;
-        this._created.push(await this._deps.clients.create(clientOf(contact, now)));
+        const key = contactKey(contact);
+        if (this._created.has(key) || isAlreadyClient(contact, known)) continue;
+        this._created.set(key, await this._deps.clients.create(clientOf(contact, now)));
       }
     } catch (error) {
       logError('Failed to import clients', { error, stackTrace: stackOf(error) });
       const data = this.data.value;
-      if (data)
-        this.data.emit({ ...data, clients: [...known, ...this._created.filter((c) => !known.includes(c))] });
+      if (data) this.data.emit({ ...data, imported: new Set(this._created.keys()) });
       this.importing.emit(false);
       this.importError.emit(error);
       return;
     }
-    const created = [...this._created];
+    const created = [...this._created.values()];
     track(new ImportClients(created));
     ProgressDialog.dismiss(context);
     navigatorOf(context).pop(created);

@@ -10,13 +10,7 @@ import { SearchRow } from '../../widgets/clients';
 import { ErrorView } from '../../widgets/error_view';
 import { dismissKeyboard, KeyboardDismiss } from '../../widgets/keyboard';
 import { ProgressDialogHandler } from '../../widgets/progress';
-import {
-  ClientImportBloc,
-  isAlreadyClient,
-  searchContacts,
-  workLine,
-  type ImportData,
-} from './client_import_bloc';
+import { ClientImportBloc, isTaken, searchContacts, workLine, type ImportData } from './client_import_bloc';
 import './client_import_screen.css';
 
 export interface ClientImportScreenProps {
@@ -45,9 +39,7 @@ function ImportContent({ context, bloc }: { context: ViewContext; bloc: ClientIm
   const [selected, setSelected] = useState<readonly PhoneContact[]>([]);
   const scrollRef = useRef<HTMLDivElement>(null);
   // Contacts stored meanwhile (by a press that failed part way) leave the selection.
-  const chosen = data.data
-    ? selected.filter((contact) => !isAlreadyClient(contact, data.data!.clients))
-    : selected;
+  const chosen = data.data ? selected.filter((contact) => !isTaken(contact, data.data!)) : selected;
   const toggle = (contact: PhoneContact) =>
     setSelected((old) =>
       old.includes(contact) ? old.filter((other) => other !== contact) : [...old, contact],
@@ -107,7 +99,7 @@ function ContactRows({ data, query, selected, onToggle, scrollRef }: RowsProps) 
   return (
     <Virtualizer scrollRef={scrollRef} startMargin={120} itemSize={64} data={shown}>
       {(contact: PhoneContact) => {
-        const client = isAlreadyClient(contact, data.clients);
+        const client = isTaken(contact, data);
         const isSelected = selected.includes(contact);
         const work = workLine(contact);
         return (

@@ -123,17 +123,33 @@ describe('ClientProfileBloc', () => {
     expect(log.map((entry) => entry.message)).toEqual(['Failed to find Visit for photo: px']);
   });
 
-  it('waits for the visits before it deletes them with the client, then closes at once', async () => {
-    const { bloc, visits, deleteClient, context, names, events } = setUp();
+  it('waits for the visits, then for the deletion under the progress dialog, and only then closes', async () => {
+    const { bloc, visits, deleteClient, run, context, names, events } = setUp();
+    let finish: (client: Client) => void = () => undefined;
+    run.mockImplementation(() => new Promise<Client>((resolve) => (finish = resolve)));
     const deleting = bloc.onDeleteClient(context);
     await settle();
     expect(deleteClient).not.toHaveBeenCalled();
     const loaded = [visitOn('2024-01-01')];
     visits.next(loaded);
-    await deleting;
+    await settle();
     expect(deleteClient.mock.calls[0]?.[1]).toEqual(loaded);
+    expect([bloc.deleting.value, names()]).toEqual([true, ['/', 'Client profile']]);
+    finish(bloc.client.value!);
+    await deleting;
     expect(events.map((event) => event.eventName)).toEqual(['DeleteClient']);
     expect(names()).toEqual(['/']);
+  });
+
+  it('keeps the profile open and hands the failure to the error dialog when the deletion fails', async () => {
+    const { bloc, visits, run, context, names, events } = setUp();
+    const failure = new Error('visit cannot be deleted');
+    run.mockRejectedValueOnce(failure);
+    visits.next([visitOn('2024-01-01')]);
+    await bloc.onDeleteClient(context);
+    expect([bloc.deleting.value, bloc.deleteError.value]).toEqual([false, failure]);
+    expect(names()).toEqual(['/', 'Client profile']);
+    expect(events).toEqual([]);
   });
 
   it('shows the client the form returns, and keeps it when the form is left', async () => {

@@ -19,6 +19,7 @@ import { logError, stackOf } from '../../../util/log';
 import { Bloc, BlocState } from '../../base/bloc';
 import { navigatorOf } from '../../base/navigator';
 import type { ViewContext } from '../../base/view_context';
+import { ProgressDialog } from '../../widgets/progress';
 import { ClientsRoutes } from './clients_routes';
 
 /** The client's visits, newest first, and one photo record per photo of them, newest first. */
@@ -115,6 +116,9 @@ export class ClientProfileBloc extends Bloc {
   readonly client: BlocState<Client>;
   /** Null while the visits load. */
   readonly data = new BlocState<ProfileData | null>(null);
+  readonly deleting = new BlocState<boolean>(false);
+  /** The failure of the last deletion. */
+  readonly deleteError = new BlocState<unknown>();
 
   constructor(
     client: Client,
@@ -196,7 +200,10 @@ export class ClientProfileBloc extends Bloc {
     if (edited) this.client.emit(edited);
   }
 
-  /** Waits for the visits (the deletion needs them), starts the deletion and closes the profile at once. */
+  /**
+   * Waits for the visits (the deletion needs them), then deletes them and the client under the progress dialog
+   * and closes the profile; a failure (logged by the action) keeps the profile open and shows the error dialog.
+   */
   async onDeleteClient(context: ViewContext): Promise<void> {
     let data: ProfileData;
     try {
@@ -208,11 +215,16 @@ export class ClientProfileBloc extends Bloc {
       return;
     }
     const client = this._client;
-    void this._deps.actions
-      .deleteClient(client, data.visits)
-      .run()
-      .catch(() => undefined);
+    this.deleting.emit(true);
+    try {
+      await this._deps.actions.deleteClient(client, data.visits).run();
+    } catch (error) {
+      this.deleting.emit(false);
+      this.deleteError.emit(error);
+      return;
+    }
     track(new DeleteClient(client));
+    ProgressDialog.dismiss(context);
     navigatorOf(context).pop();
   }
 
@@ -230,5 +242,7 @@ export class ClientProfileBloc extends Bloc {
     super.dispose();
     this.client.dispose();
     this.data.dispose();
+    this.deleting.dispose();
+    this.deleteError.dispose();
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { DomainActionFactory } from '../../../data/actions';
@@ -7,8 +7,11 @@ import { Client } from '../../../data/model/client';
 import type { Visit } from '../../../data/model/visit';
 import type { VisitRepository } from '../../../data/repo/visit_repository';
 import { DateTime } from '../../../util/date_time';
+import { captureLog } from '../../../util/log_test_support';
 import { mountScreen, setUpScreenTests } from '../../../test/screen_harness';
 import { stubResizeObserver } from '../../widgets/layout_test_fixtures';
+import { PageRoute } from '../../base/navigator';
+import { Screen } from '../../base/screen';
 import { ClientProfileBloc } from './client_profile_bloc';
 import { ClientProfileScreen } from './client_profile_screen';
 
@@ -16,15 +19,19 @@ setUpScreenTests();
 
 stubResizeObserver('hb-client-profile-scroll');
 
-function mount(client: Client, visits: Visit[] = []) {
-  const deleteClient = vi.fn(() => ({ run: async () => client }));
+function profile(client: Client, visits: Visit[] = [], run = async () => client) {
+  const deleteClient = vi.fn(() => ({ run }));
   const bloc = new ClientProfileBloc(client, {
     visits: { observe: () => new BehaviorSubject(visits) } as unknown as VisitRepository,
     actions: { deleteClient } as unknown as DomainActionFactory,
     launcher: async () => ({ open: async () => undefined }),
   });
-  const mounted = mountScreen(<ClientProfileScreen client={client} bloc={bloc} />, 'Client profile');
-  return { ...mounted, deleteClient };
+  return { view: <ClientProfileScreen client={client} bloc={bloc} />, deleteClient };
+}
+
+function mount(client: Client, visits: Visit[] = []) {
+  const { view, deleteClient } = profile(client, visits);
+  return { ...mountScreen(view, 'Client profile'), deleteClient };
 }
 
 describe('ClientProfileScreen', () => {
@@ -45,6 +52,26 @@ describe('ClientProfileScreen', () => {
         .map((button) => button.textContent),
     ).toEqual(['client_profile_email_option']);
     expect(dialog.querySelector('hr')).toBeNull();
+  });
+
+  it.each([
+    ['closes the profile after the deletion', async () => new Client({ id: 'c1' }), 1],
+    ['shows the failure and keeps the profile', () => Promise.reject(new Error('visit')), 2],
+  ])('%s', async (_, run, routes) => {
+    captureLog();
+    const { navigator } = mountScreen(<div />, 'Client list');
+    const client = new Client({ id: 'c1', name: 'Ona' });
+    act(() => {
+      void navigator.push(
+        new PageRoute(<Screen name="Client profile">{profile(client, [], run).view}</Screen>),
+      );
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'options' }));
+    fireEvent.click(await screen.findByRole('menuitem'));
+    fireEvent.click(await screen.findByText('client_profile_delete_confirmation_positive_button'));
+    if (routes === 2) expect(await screen.findByText('error_unexpected_message')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
+    await waitFor(() => expect(navigator.routes.filter((route) => route.isPageRoute)).toHaveLength(routes));
   });
 
   it('leaves the profile as it was when the deletion is cancelled', async () => {

@@ -14,6 +14,7 @@ import { cakeIcon } from '../../widgets/clients';
 import { DemoLabel } from '../../widgets/demo';
 import { ConfirmationDialog } from '../../widgets/dialogs';
 import { PhotoView } from '../../widgets/photo_views';
+import { ProgressDialogHandler } from '../../widgets/progress';
 import { AppTabBarView } from '../../widgets/tab_form';
 import {
   ClientProfileBloc,
@@ -36,7 +37,14 @@ export interface ClientProfileScreenProps {
 export function ClientProfileScreen({ client, bloc }: ClientProfileScreenProps) {
   const [made] = useState(() => bloc ?? new ClientProfileBloc(client));
   return (
-    <BlocWidget bloc={made} builder={(context, given) => <ProfileContent context={context} bloc={given} />} />
+    <BlocWidget
+      bloc={made}
+      builder={(context, given) => (
+        <ProgressDialogHandler progress={given.deleting} error={given.deleteError}>
+          <ProfileContent context={context} bloc={given} />
+        </ProgressDialogHandler>
+      )}
+    />
   );
 }
 

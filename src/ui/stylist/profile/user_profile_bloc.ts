@@ -1,9 +1,20 @@
-import { combineLatest, filter, firstValueFrom, from, map, skip, type Unsubscribable } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  from,
+  map,
+  skip,
+  switchMap,
+  type Unsubscribable,
+} from 'rxjs';
 import { createElement } from 'react';
 import { appConfig } from '../../../app_config';
 import { DomainActionFactory } from '../../../data/actions';
 import { Post } from '../../../data/model/post';
 import type { User } from '../../../data/model/user';
+import { AuthorProfileRepository } from '../../../data/repo/author_profile_repository';
 import { DraftRepository } from '../../../data/repo/draft_repository';
 import { PostData, PostRepository } from '../../../data/repo/post_repository';
 import { UserAuth } from '../../../data/user/user_auth';
@@ -51,6 +62,13 @@ export interface UserProfileDeps {
   readonly posts: Pick<PostRepository, 'getMyPosts'>;
   readonly drafts: Pick<DraftRepository, 'observe'>;
   readonly actions: Pick<DomainActionFactory, 'deletePost' | 'deleteDraft'>;
+  readonly profiles: Pick<AuthorProfileRepository, 'observe'>;
+}
+
+/** The follow counts of a profile. */
+export interface FollowCounts {
+  readonly followers: number;
+  readonly following: number;
 }
 
 function defaultDeps(): UserProfileDeps {
@@ -60,12 +78,18 @@ function defaultDeps(): UserProfileDeps {
     posts: PostRepository(),
     drafts: DraftRepository(),
     actions: DomainActionFactory(),
+    profiles: AuthorProfileRepository(),
   };
 }
 
 /** The own profile tab: the signed-up user, their drafts and published works, and what can be done with them. */
 export class UserProfileBloc extends Bloc {
   readonly user = new BlocState<User>();
+  /**
+   * The profile's follow counts as the database has them now: the back end changes them when the user follows
+   * someone or is followed, which the session's user, read once, does not see. Until they come, the user's.
+   */
+  readonly follows = new BlocState<FollowCounts>();
   readonly data = new BlocState<UserData>();
   readonly loading = new BlocState<boolean>();
   readonly error = new BlocState<unknown>();
@@ -90,6 +114,22 @@ export class UserProfileBloc extends Bloc {
         .observe()
         .pipe(filter((user) => !!user.profile?.email))
         .subscribe((user) => this.user.emit(user)),
+    );
+    this.registerStream(
+      this.user
+        .observeNotEmpty()
+        .pipe(
+          map((user) => user.id),
+          distinctUntilChanged(),
+          switchMap((id) => this._deps.profiles.observe(id)),
+        )
+        .subscribe({
+          next: (profile) => {
+            if (profile) this.follows.emit({ followers: profile.followers, following: profile.following });
+          },
+          // The counts read last stay (the repository logs the failure).
+          error: () => undefined,
+        }),
     );
     this._loadPosts();
   }
@@ -247,6 +287,7 @@ export class UserProfileBloc extends Bloc {
   override dispose(): void {
     super.dispose();
     this.user.dispose();
+    this.follows.dispose();
     this.data.dispose();
     this.loading.dispose();
     this.error.dispose();

@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiConnectionError } from '../../../data/api/http';
 import type { Action } from '../../../data/actions';
+import { AuthorProfile } from '../../../data/model/author';
 import { Status } from '../../../data/model/enums';
 import { FinalColour, Post } from '../../../data/model/post';
 import { Profile, User } from '../../../data/model/user';
@@ -46,14 +47,17 @@ function fakes(published: Post[], drafts: Post[]) {
   const deletePost = vi.fn((post: Post) => action(async () => post));
   const deleteDraft = vi.fn((post: Post) => action(async () => post));
   const getMyPosts = vi.fn(async () => published.map((post) => asData(post)));
+  const stored = new Subject<AuthorProfile | undefined>();
+  const observeProfile = vi.fn((_id: string) => stored.asObservable());
   const deps: Partial<UserProfileDeps> = {
     session: { observe: () => new BehaviorSubject(user) },
     auth: { logout: vi.fn(async () => user) },
     posts: { getMyPosts },
     drafts: { observe: () => draftList },
     actions: { deletePost, deleteDraft },
+    profiles: { observe: observeProfile },
   };
-  return { deps, draftList, deletePost, deleteDraft, getMyPosts };
+  return { deps, draftList, deletePost, deleteDraft, getMyPosts, stored, observeProfile };
 }
 
 function show(deps: Partial<UserProfileDeps>) {
@@ -72,7 +76,7 @@ async function chooseDelete(
 ) {
   const row = (await screen.findAllByTestId('user-work')).find((item) => item.dataset.workId === id)!;
   fireEvent.click(within(row).getByLabelText('work options'));
-  fireEvent.click(within(row).getByRole('menuitem'));
+  fireEvent.click(await screen.findByRole('menuitem'));
   fireEvent.click(await screen.findByText(answer));
 }
 
@@ -86,6 +90,21 @@ describe('UserProfileScreen', () => {
     expect(await workIds()).toEqual(['d-new', 'd-old', 'p-new', 'p-old']);
     expect(postsCount()).toBe('2');
     expect(screen.getByTestId('user-name').textContent).toBe('Mia');
+  });
+
+  it('shows the follow counts as the database has them, which change without the session', async () => {
+    const { deps, stored, observeProfile } = fakes([], []);
+    show(deps);
+    const counts = async () => {
+      await screen.findByTestId('counts-row');
+      return ['follower', 'following'].map(
+        (kind) => screen.getByTestId(`count-user_profile_${kind}_count_label`).textContent,
+      );
+    };
+    expect(await counts()).toEqual(['3', '0']);
+    expect(observeProfile).toHaveBeenCalledWith('me');
+    act(() => stored.next(new AuthorProfile({ id: 'me', followers: 4, following: 1 })));
+    expect(await counts()).toEqual(['4', '1']);
   });
 
   it('removes a published work after the confirmation at once; a cancelled deletion does nothing', async () => {

@@ -111,6 +111,7 @@ function UserProfileContent({ bloc, user }: { bloc: UserProfileBloc; user: User 
 function Header({ bloc, user }: { bloc: UserProfileBloc; user: User }) {
   const context = useViewContext();
   const data = useBlocState(bloc.data).data;
+  const follows = useBlocState(bloc.follows).data;
   const profile = user.profile;
   return (
     <div
@@ -128,7 +129,7 @@ function Header({ bloc, user }: { bloc: UserProfileBloc; user: User }) {
             <CountsRow
               counts={profileCounts(
                 data.published.length,
-                profile,
+                follows ?? profile,
                 () => bloc.onOpenFollowers(context),
                 () => bloc.onOpenFollowing(context),
               )}

@@ -130,17 +130,10 @@ describe('change reports', () => {
     fireEvent.focus(colorName());
     fireEvent.change(colorName(), { target: { value: 'copper' } });
     const offered = screen.getAllByRole('option').map((option) => option.textContent);
-    expect(offered).toEqual([
-      'Copper',
-      'Copper Red',
-      'Golden Copper',
-      'Golden Copper',
-      'Muted Copper',
-      'Rosy Copper',
-    ]);
+    expect(offered).toEqual(['Copper', 'Copper Red', 'Golden Copper', 'Muted Copper', 'Rosy Copper']);
     expect(onChange).not.toHaveBeenCalled();
     expect(form().colorName).toBe('copper');
-    fireEvent.click(screen.getAllByRole('option')[4]!);
+    fireEvent.click(screen.getAllByRole('option')[3]!);
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(form().colorName).toBe('Muted Copper');
     fireEvent.change(colorName(), { target: { value: '' } });

@@ -183,6 +183,17 @@ describe('VisitDetailsScreen', () => {
     expect(tracked.events.some((event) => event.eventName === 'DeleteVisit')).toBe(deletes);
   });
 
+  it('closes only the options menu on the system back action, then the page on the next', async () => {
+    const t = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'options' }));
+    expect(screen.getByText('visit_details_delete_visit_option')).toBeTruthy();
+    t.back();
+    expect(screen.queryByText('visit_details_delete_visit_option')).toBeNull();
+    expect(t.top()).toBe('Visit details');
+    t.back();
+    expect(t.top()).toBe('/');
+  });
+
   it('reuses the formula through the client picker and tracks it', async () => {
     const t = await open();
     fireEvent.click(screen.getByText('visit_use_formula_button'));

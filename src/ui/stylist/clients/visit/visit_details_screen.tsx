@@ -12,19 +12,14 @@ import { useViewContext } from '../../../base/view_context';
 import { Curves } from '../../../util/animation';
 import { displayPrice } from '../../../util/units';
 import { AssetIcon } from '../../../widgets/asset_icon';
-import {
-  AppBackButton,
-  BorderButton,
-  ContextIconButton,
-  FatButton,
-  PopupMenuItemView,
-} from '../../../widgets/buttons';
+import { AppBackButton, BorderButton, ContextIconButton, FatButton } from '../../../widgets/buttons';
 import { DemoStatus } from '../../../widgets/demo';
 import {
   getViableContentImageHeight,
   ImagePreviewGallery,
   type ImagePreviewGalleryState,
 } from '../../../widgets/photo_views';
+import { showPopupMenu } from '../../../widgets/popup_menu';
 import { ProgressDialogHandler } from '../../../widgets/progress';
 import { PromoMessage } from '../../../widgets/promo_message';
 import { askConfirmation } from '../../common/confirm';
@@ -132,7 +127,7 @@ function Header({
 }) {
   const translations = useTranslations();
   const context = useViewContext();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const menuAnchor = useRef<HTMLDivElement>(null);
   const gallery = useRef<ImagePreviewGalleryState>(null);
   const client = bloc.client;
   const imageHeight = visit.hasPhotos ? getViableContentImageHeight() : 0;
@@ -146,7 +141,6 @@ function Header({
     visit.date &&
     new Intl.DateTimeFormat(locale, { month: 'long', day: 'numeric' }).format(visit.date.toDate());
   const onDelete = async () => {
-    setMenuOpen(false);
     const confirmed = await askConfirmation(context, {
       title: translations.get('visit_details_delete_confirmation_dialog_title'),
       message: translations.get('visit_details_delete_confirmation_dialog_message'),
@@ -154,6 +148,23 @@ function Header({
       cancel: translations.get('visit_details_delete_confirmation_dialog_cancel_button'),
     });
     if (confirmed) await bloc.onDeleteVisit(context, client, visit);
+  };
+  const onOptions = async () => {
+    if (!menuAnchor.current) return;
+    const chosen = await showPopupMenu(
+      context,
+      menuAnchor.current,
+      [
+        {
+          key: 'delete',
+          icon: 'assets/images/ic_trash_bin.png',
+          text: translations.get('visit_details_delete_visit_option'),
+          onSelected: onDelete,
+        },
+      ],
+      'below',
+    );
+    await chosen?.onSelected();
   };
   const onShare = () => {
     const url = gallery.current?.currentPhotoUrl;
@@ -211,25 +222,10 @@ function Header({
         <ContextIconButton label="edit visit" onTap={() => void bloc.onEditVisit(context, client, visit)}>
           <AssetIcon src="assets/images/ic_edit.png" />
         </ContextIconButton>
-        <div className="hb-visit-details-menu">
-          <ContextIconButton label="options" onTap={() => setMenuOpen((open) => !open)}>
+        <div className="hb-visit-details-menu" ref={menuAnchor}>
+          <ContextIconButton label="options" onTap={() => void onOptions()}>
             <AssetIcon src="assets/images/ic_more.png" />
           </ContextIconButton>
-          {menuOpen && (
-            <div className="hb-visit-details-menu-items" role="menu">
-              <button
-                type="button"
-                role="menuitem"
-                className="hb-button-reset"
-                onClick={() => void onDelete()}
-              >
-                <PopupMenuItemView
-                  icon="assets/images/ic_trash_bin.png"
-                  text={translations.get('visit_details_delete_visit_option')}
-                />
-              </button>
-            </div>
-          )}
         </div>
       </div>
     </div>
