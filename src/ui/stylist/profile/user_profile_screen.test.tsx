@@ -7,7 +7,7 @@ import { ApiConnectionError } from '../../../data/api/http';
 import type { Action } from '../../../data/actions';
 import { AuthorProfile } from '../../../data/model/author';
 import { Status } from '../../../data/model/enums';
-import { FinalColour, Post } from '../../../data/model/post';
+import { Author, FinalColour, Post } from '../../../data/model/post';
 import { Profile, User } from '../../../data/model/user';
 import { PostData } from '../../../data/repo/post_repository';
 import { DeletePost, DeletePostDraft } from '../../../tracker/tracker_events';
@@ -90,6 +90,27 @@ describe('UserProfileScreen', () => {
     expect(await workIds()).toEqual(['d-new', 'd-old', 'p-new', 'p-old']);
     expect(postsCount()).toBe('2');
     expect(screen.getByTestId('user-name').textContent).toBe('Mia');
+  });
+
+  it('opens a work from its picture, a button named after the work, and edits it from the edit button alone', async () => {
+    const named = new Post({
+      id: 'p1',
+      created: day(1),
+      published: day(2),
+      status: Status.Approved,
+      finalColour: new FinalColour({ colourName: 'Copper glow' }),
+      author: new Author({ id: 'me', name: 'Mia' }),
+    });
+    const { deps } = fakes([named], []);
+    const { bloc } = show(deps);
+    const view = vi.spyOn(bloc, 'onViewPost').mockResolvedValue(undefined);
+    const edit = vi.spyOn(bloc, 'onEditPost').mockResolvedValue(undefined);
+    const row = (await screen.findAllByTestId('user-work'))[0]!;
+    fireEvent.click(within(row).getByLabelText('edit'));
+    expect(edit).toHaveBeenCalledTimes(1);
+    expect(view).not.toHaveBeenCalled();
+    fireEvent.click(within(row).getByRole('button', { name: 'Copper glow by Mia' }));
+    expect(view).toHaveBeenCalledTimes(1);
   });
 
   it('shows the follow counts as the database has them, which change without the session', async () => {

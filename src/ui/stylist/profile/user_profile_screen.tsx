@@ -13,6 +13,7 @@ import { showDialog } from '../../base/navigator';
 import { useViewContext, type ViewContext } from '../../base/view_context';
 import { AssetIcon } from '../../widgets/asset_icon';
 import { BorderButton, ContextIconButton } from '../../widgets/buttons';
+import { workLabel } from '../../util/work_label';
 import { DemoLabel } from '../../widgets/demo';
 import { ConfirmationDialog } from '../../widgets/dialogs';
 import { AuthorProfilePhoto, PhotoView } from '../../widgets/photo_views';
@@ -246,51 +247,57 @@ function WorkRow({ bloc, work }: { bloc: UserProfileBloc; work: PostData }) {
   } else status = translations.get('user_profile_post_in_review_label');
   return (
     <div data-testid="user-work" data-work-id={post.id} style={{ padding: '16px 16px 0' }}>
-      <div
-        style={{ position: 'relative', background: ThemeColors.primary[50], cursor: 'pointer' }}
-        onClick={open}
-      >
-        <OnDemand aspectRatio={1.8}>
-          {() => (
-            <>
-              {photo !== undefined && <PhotoView url={photo} />}
-              {isDraft && photo !== undefined && (
-                <div
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    background: ThemeColors.primary[900],
-                    opacity: 0.48,
-                  }}
-                />
-              )}
-              {isDraft && (
-                <div
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    gap: 8,
-                  }}
-                >
-                  <span
+      <div style={{ position: 'relative', background: ThemeColors.primary[50] }}>
+        {/* The picture is the button that opens the work; the edit button lies over it, beside it in the tree. */}
+        <button
+          type="button"
+          className="hb-button-reset"
+          aria-label={workLabel(post)}
+          onClick={open}
+          style={{ display: 'block', width: '100%', cursor: 'pointer' }}
+        >
+          <OnDemand aspectRatio={1.8}>
+            {() => (
+              <>
+                {photo !== undefined && <PhotoView url={photo} />}
+                {isDraft && photo !== undefined && (
+                  <div
                     style={{
-                      ...TextStyles.button,
-                      color: photo !== undefined ? ThemeColors.white : ThemeColors.primary.value,
+                      position: 'absolute',
+                      inset: 0,
+                      background: ThemeColors.primary[900],
+                      opacity: 0.48,
+                    }}
+                  />
+                )}
+                {isDraft && (
+                  <div
+                    style={{
+                      position: 'absolute',
+                      inset: 0,
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      gap: 8,
                     }}
                   >
-                    {translations.get('user_profile_draft_label')}
-                  </span>
-                  {post.isDemo && <DemoLabel message={translations.get('keyword_demo')} />}
-                </div>
-              )}
-            </>
-          )}
-        </OnDemand>
-        <div style={{ position: 'absolute', top: 0, right: 0 }} onClick={(event) => event.stopPropagation()}>
+                    <span
+                      style={{
+                        ...TextStyles.button,
+                        color: photo !== undefined ? ThemeColors.white : ThemeColors.primary.value,
+                      }}
+                    >
+                      {translations.get('user_profile_draft_label')}
+                    </span>
+                    {post.isDemo && <DemoLabel message={translations.get('keyword_demo')} />}
+                  </div>
+                )}
+              </>
+            )}
+          </OnDemand>
+        </button>
+        <div style={{ position: 'absolute', top: 0, right: 0 }}>
           <ContextIconButton label="edit" onTap={() => void bloc.onEditPost(context, work)}>
             <AssetIcon src="assets/images/ic_edit.png" />
           </ContextIconButton>
