@@ -5,8 +5,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startLocalCloud, type LocalCloud } from './server';
-import { authEmulatorUrlFromEnvironment } from './settings';
-import { deleteEmulatorAccount, editedIdToken, emulatorIdToken, unsignedIdToken } from './test_tokens';
+import {
+  deleteEmulatorAccount,
+  disableEmulatorAccount,
+  editedIdToken,
+  emulatorIdToken,
+  unsignedIdToken,
+} from './test_tokens';
 import { objectHeaders } from './images';
 import { asJpeg, pngOfText } from './test_images';
 import { fieldAt, parseStored } from './values';
@@ -162,15 +167,7 @@ describe('bad input', () => {
 
   const disabledAccount = async (uid: string) => {
     const idToken = await emulatorIdToken(uid);
-    const answer = await fetch(
-      `${authEmulatorUrlFromEnvironment()}/identitytoolkit.googleapis.com/v1/accounts:update`,
-      {
-        method: 'POST',
-        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-        body: JSON.stringify({ localId: uid, disableUser: true }),
-      },
-    );
-    expect(answer.status).toBe(200);
+    await disableEmulatorAccount(uid);
     return idToken;
   };
   const deletedAccount = async (uid: string) => {

@@ -35,6 +35,16 @@ export async function deleteEmulatorAccount(idToken: string): Promise<void> {
   if (!response.ok) throw new Error(`The emulator did not delete the account: ${await response.text()}`);
 }
 
+/** Disables an account in the emulator (as its administrator would); its tokens stay well-formed. */
+export async function disableEmulatorAccount(uid: string): Promise<void> {
+  const response = await fetch(`${emulator()}/accounts:update`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ localId: uid, disableUser: true }),
+  });
+  if (!response.ok) throw new Error(`The emulator did not disable the account: ${await response.text()}`);
+}
+
 /**
  * A token shaped as the emulator makes them (unsigned, alg "none") that no emulator issued: for the checks of
  * the claims, and for benchmarks of a cloud that checks the claims alone.

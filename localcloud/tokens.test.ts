@@ -1,8 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { defaultProjectId, startLocalCloud, type LocalCloud } from './server';
-import { authEmulatorUrlFromEnvironment } from './settings';
-import { deleteEmulatorAccount, editedIdToken, emulatorIdToken, unsignedIdToken } from './test_tokens';
+import {
+  deleteEmulatorAccount,
+  disableEmulatorAccount,
+  editedIdToken,
+  emulatorIdToken,
+  unsignedIdToken,
+} from './test_tokens';
 import { TokenError, TokenVerifier, verifyIdToken } from './tokens';
 
 const hour = 3600;
@@ -81,21 +86,9 @@ describe('an account deleted or disabled after its token was honoured', () => {
   });
   afterAll(() => cloud.close());
 
-  const disable = async (uid: string) => {
-    const answer = await fetch(
-      `${authEmulatorUrlFromEnvironment()}/identitytoolkit.googleapis.com/v1/accounts:update`,
-      {
-        method: 'POST',
-        headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-        body: JSON.stringify({ localId: uid, disableUser: true }),
-      },
-    );
-    expect(answer.status).toBe(200);
-  };
-
   it.each([
     ['deleted', (_uid: string, token: string) => deleteEmulatorAccount(token)],
-    ['disabled', (uid: string) => disable(uid)],
+    ['disabled', (uid: string) => disableEmulatorAccount(uid)],
   ])('loses its requests once %s', async (what, revoke) => {
     const uid = `revoked-${what}-${Date.now()}`;
     const token = await emulatorIdToken(uid);
@@ -112,7 +105,7 @@ describe('an account deleted or disabled after its token was honoured', () => {
 
   it.each([
     ['deleted', (_uid: string, token: string) => deleteEmulatorAccount(token)],
-    ['disabled', (uid: string) => disable(uid)],
+    ['disabled', (uid: string) => disableEmulatorAccount(uid)],
   ])('loses its listeners once %s, and keeps the socket', async (what, revoke) => {
     const uid = `listening-${what}-${Date.now()}`;
     const token = await emulatorIdToken(uid);
