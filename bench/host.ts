@@ -1,0 +1,54 @@
+// How fast the host is at the moment: a fixed native workload, timed before and after the bench's rows, against
+// the same workload on a quiet host of the kind the targets were set on.
+import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import { median } from './table';
+
+/**
+ * SHA-256 of 64 MB on a quiet 8-core host of the bench's kind (the bench pinned with `taskset -c 0-7`): the
+ * lowest of five runs of `hostTimingMs` taken on 2026-12-27, while other work shared the machine, each run
+ * the median of five hashes (41.2, 41.5, 41.3, 41.0 and 41.4 ms); about 40 ms was seen at quiet moments.
+ */
+export const quietHostTimingMs = 41.0;
+
+/** The largest allowance for a slow host: beyond it a row's miss is the code's, whatever the host. */
+export const maxHostScale = 2;
+
+/** Host timings before and after the rows further apart than this make the run unsteady. */
+export const steadyTolerance = 0.25;
+
+/** The median of five SHA-256 hashes of 64 MB, in milliseconds: CPU-bound native code, no allocation. */
+export function hostTimingMs(): number {
+  const workload = Buffer.alloc(64 * 1024 * 1024, 0x5a);
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = performance.now();
+    createHash('sha256').update(workload).digest();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export type HostJudgement =
+  { readonly steady: true; readonly scale: number } | { readonly steady: false; readonly reason: string };
+
+/**
+ * How much the time targets stretch for this run: the host's slowness against the quiet figure, from 1 (a host
+ * as fast or faster keeps the targets) to `maxHostScale`. A host whose two timings differ by more than
+ * `steadyTolerance` changed speed while the rows ran, and no row of the run can be judged.
+ */
+export function judgeHost(
+  beforeMs: number,
+  afterMs: number,
+  quietMs: number = quietHostTimingMs,
+): HostJudgement {
+  const spread = Math.abs(afterMs - beforeMs) / Math.min(beforeMs, afterMs);
+  if (!(spread <= steadyTolerance)) {
+    return {
+      steady: false,
+      reason: `the host timings ${beforeMs.toFixed(1)} and ${afterMs.toFixed(1)} ms differ by ${(100 * spread).toFixed(0)} %`,
+    };
+  }
+  const slowness = (beforeMs + afterMs) / 2 / quietMs;
+  return { steady: true, scale: Math.min(maxHostScale, Math.max(1, slowness)) };
+}
