@@ -5,11 +5,12 @@ import { performance } from 'node:perf_hooks';
 import { median } from './table';
 
 /**
- * SHA-256 of 64 MB on a quiet 8-core host of the bench's kind (the bench pinned with `taskset -c 0-7`): the
- * lowest of five runs of `hostTimingMs` taken on 2026-12-27, while other work shared the machine, each run
- * the median of five hashes (41.2, 41.5, 41.3, 41.0 and 41.4 ms); about 40 ms was seen at quiet moments.
+ * SHA-256 of 64 MB on this kind of host (15-core AMD EPYC virtual machine, the bench pinned with `taskset -c 0-7`,
+ * Node 20): the lowest of 25 figures of `hostTimingMs` (each the median of five hashes) taken in five runs on
+ * 2026-12-27 around 07:30 UTC, while other work kept the machine's load average near 15, so that it is an upper
+ * bound of a quiet figure. About 40 ms was seen at a quiet moment of the same kind of machine.
  */
-export const quietHostTimingMs = 41.0;
+export const quietHostTimingMs = 45.8;
 
 /** The largest allowance for a slow host: beyond it a row's miss is the code's, whatever the host. */
 export const maxHostScale = 2;
