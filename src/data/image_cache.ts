@@ -324,7 +324,9 @@ export function makeFileFetcher(deps: FileFetcherDeps): FileFetcher {
       const id = idFromUrl(url);
       if (id === undefined) throw new Error(`No id in the private reference ${url}`);
       const bytes = logo ? await deps.logos().get(id) : await deps.photos().get(id);
-      return { status: 200, body: new Blob([bytes.slice()], { type: logo ? 'image/png' : 'image/jpeg' }) };
+      // The blob is a copy of the bytes already: copying them first would only cost the main thread.
+      const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: logo ? 'image/png' : 'image/jpeg' });
+      return { status: 200, body };
     } catch (error) {
       return { status: unreadableReferenceStatus, body: new Blob([String(error)], { type: 'text/plain' }) };
     }
