@@ -5,6 +5,7 @@ import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
 import { emulatorIdToken } from '../../localcloud/test_tokens';
 import { AppConfig, installAppConfig } from '../app_config';
 import { IndexedDbFileStores } from '../platform/browser/indexed_db_file_cache';
+import { MemoryFileStores, type FileStore, type FileStores } from '../platform/file_cache';
 import { LocalObjectStorage } from '../platform/local/object_storage';
 import { LocalPerformance } from '../platform/local/performance';
 import { platform } from '../platform/platform';
@@ -160,6 +161,37 @@ describe('ImageCacheManager', () => {
     await new IndexedDbFileStores(factory, undefined).open(protectedCacheKey).delete([url]);
     expect(await text(await manager.getSingleFile(url))).toBe('photo p-1');
     expect(storage.calls).toEqual(['getBytes pub/photos/p-1.jpg']);
+  });
+
+  it('reads the protected store of photos waiting for upload only for the photos it holds', async () => {
+    const reads: string[] = [];
+    const stores = new MemoryFileStores();
+    const counting: FileStores = {
+      open: (name) => {
+        const store = stores.open(name);
+        if (name !== protectedCacheKey) return store;
+        return Object.assign(Object.create(store) as FileStore, {
+          get: (key: string) => (reads.push(key), store.get(key)),
+          has: (key: string) => (reads.push(key), store.has(key)),
+        });
+      },
+    };
+    const manager = setImageCacheManagerForTesting({
+      fetcher: async (url) => ({ status: 200, body: new Blob([`downloaded ${url}`]) }),
+      stores: counting,
+    })!;
+    const [feed, taken] = [idAsUrl('p-1'), idAsUrl('p-2')];
+    expect(await text(await manager.getSingleFile(feed))).toBe(`downloaded ${feed}`);
+    await manager.privateCache.protectedCache.putFile(taken, new Blob(['taken on the device']));
+    // A later run: the memory is gone, the store is not.
+    const later = setImageCacheManagerForTesting({
+      fetcher: async (url) => ({ status: 200, body: new Blob([`downloaded ${url}`]) }),
+      stores: counting,
+    })!;
+    reads.length = 0;
+    await later.getSingleFile(feed);
+    expect(reads).toEqual([]);
+    expect(await text(await later.getSingleFile(taken))).toBe('taken on the device');
   });
 
   it('removes a private reference from the private and the protected store', async () => {

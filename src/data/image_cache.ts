@@ -69,11 +69,36 @@ export class ProtectedCache extends FileCacheManager {
   }
 
   override putFile(url: string, bytes: Blob | Uint8Array): Promise<FileInfo> {
+    this._putSince.add(url);
     return super.putFile(url, bytes, {
       maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
       contentType: 'image/jpeg',
     });
   }
+
+  override async removeFile(url: string): Promise<void> {
+    this._putSince.delete(url);
+    await super.removeFile(url);
+    (await this._listed)?.delete(url);
+  }
+
+  /**
+   * Whether the store may hold a file of the URL: its keys are listed once, and the puts since are added, so that
+   * the photos of the feed, which are not here, cost no store read. A key removed meanwhile may still count.
+   */
+  async mayHold(url: string): Promise<boolean> {
+    if (this._putSince.has(url)) return true;
+    this._listed ??= this.keys().then(
+      (keys) => new Set(keys),
+      () => undefined,
+    );
+    const listed = await this._listed;
+    // Without a listing, every URL may be here.
+    return listed === undefined || listed.has(url) || this._putSince.has(url);
+  }
+
+  private readonly _putSince = new Set<string>();
+  private _listed: Promise<Set<string> | undefined> | undefined;
 }
 
 export class PrivateCache extends FileCacheManager {
@@ -121,6 +146,8 @@ export class PrivateCache extends FileCacheManager {
   }
 
   private async _waitingForUpload(url: string): Promise<FileInfo | undefined> {
+    if (!this.protectedCache.getFileFromMemory(url) && !(await this.protectedCache.mayHold(url)))
+      return undefined;
     const held = await this.protectedCache.getFileFromCache(url);
     return held && (await this.protectedCache.exists(url)) ? held : undefined;
   }
