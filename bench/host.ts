@@ -6,11 +6,12 @@ import { median } from './table';
 
 /**
  * SHA-256 of 64 MB on this kind of host (15-core AMD EPYC virtual machine, the bench pinned with `taskset -c 0-7`,
- * Node 20): the lowest of 25 figures of `hostTimingMs` (each the median of five hashes) taken in five runs on
- * 2026-12-27 around 07:30 UTC, while other work kept the machine's load average near 15, so that it is an upper
- * bound of a quiet figure. About 40 ms was seen at a quiet moment of the same kind of machine.
+ * Node 20): the lowest figure of `hostTimingMs` (each the median of five hashes) among 30 taken on 2026-12-27
+ * between 07:05 and 08:00 UTC, in five runs of five and in the bench's own timings before and after its rows,
+ * while other work kept the machine's load average near 15: an upper bound of a quiet figure. The others were
+ * 45.4 to 52.4 ms; about 40 ms was seen at a quiet moment of the same kind of machine.
  */
-export const quietHostTimingMs = 45.8;
+export const quietHostTimingMs = 44.3;
 
 /** The largest allowance for a slow host: beyond it a row's miss is the code's, whatever the host. */
 export const maxHostScale = 2;
