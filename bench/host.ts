@@ -6,8 +6,8 @@ import { median } from './table';
 
 /**
  * SHA-256 of 64 MB on this kind of host (15-core AMD EPYC virtual machine, the bench pinned with `taskset -c 0-7`,
- * Node 20): the lowest figure of `hostTimingMs` (each the median of five hashes) among 30 taken on 2026-12-27
- * between 07:05 and 08:00 UTC, in five runs of five and in the bench's own timings before and after its rows,
+ * Node 20): the lowest figure of `hostTimingMs` (each the median of five hashes) on 2026-12-27, among 50 taken
+ * in ten runs of five at 07:05 and 07:28 UTC and the six the bench took around its rows between 07:52 and 08:00,
  * while other work kept the machine's load average near 15: an upper bound of a quiet figure. The others were
  * 45.4 to 52.4 ms; about 40 ms was seen at a quiet moment of the same kind of machine.
  */
