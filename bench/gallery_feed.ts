@@ -1,9 +1,12 @@
+import { writeFileSync } from 'node:fs';
 import { buildDemo } from '../localcloud/seed/demo';
 import { emulatorIdToken } from '../localcloud/test_tokens';
 import { apiBasePath } from '../src/data/api/api';
 import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from '../e2e/harness';
 import type { Browser } from 'playwright-core';
+import { frameStats, frameTraceCategories, type FrameStats, type TraceEvent } from './frame_trace';
 import type { BenchRow } from './table';
+import { touchFling, type TouchFlingOptions } from './touch_fling';
 
 const feedSize = 1000;
 const apiKey = 'demo-api-key';
@@ -33,8 +36,8 @@ export async function fillGallery(backend: Backend): Promise<void> {
   }
 }
 
-/** The main thread's tasks, layout, paint, garbage collection, image decoding and sampled JavaScript. */
-const traceCategories = [
+/** For a diagnostic trace: the main thread's tasks, layout, paint, garbage collection, decoding and sampled JavaScript. */
+const diagnosticTraceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
@@ -45,28 +48,32 @@ const traceCategories = [
   'blink.user_timing',
 ];
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
-}
+/** Upward flicks of a finger over the feed, each lifted at full speed into the browser's own fling. */
+const fling: TouchFlingOptions = {
+  strokes: 12,
+  distance: 600,
+  speed: 2500,
+  x: 195,
+  fromY: 700,
+  flingMs: 600,
+};
 
 interface FlingResult {
   readonly firstPageMs: number;
   readonly nodesAfterFirstPage: number;
-  readonly frames: number[];
+  readonly frames: FrameStats;
   readonly nodesAtEnd: number;
   readonly longTasks: number[];
   readonly works: number;
+  readonly heapBytes: number;
 }
 
 /**
- * One fling on a fresh phone: signs in, opens the gallery tab with the CPU slowed four times and flings to the
- * end of the feed. Exported so that builds can be compared against one filled cloud.
+ * One fling on a fresh phone: signs in, opens the gallery tab with the CPU slowed four times, flicks through the
+ * feed with a finger while a trace counts the frames, then scrolls on to the feed's end. Exported so that
+ * builds can be compared against one filled cloud.
  */
-export async function flingGallery(
-  browser: Browser,
-  address: string,
-): Promise<FlingResult & { readonly heapBytes: number }> {
+export async function flingGallery(browser: Browser, address: string): Promise<FlingResult> {
   const { context, page } = await newPhone(browser);
   await page.goto(address);
   await page.getByTestId('sign-up-promo').waitFor();
@@ -76,15 +83,10 @@ export async function flingGallery(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // The script below is compiled with esbuild's name keeping, whose helper the page lacks.
   await page.evaluate('globalThis.__name = (target) => target');
-  // A diagnostic: HB_BENCH_TRACE names a file for a Chromium trace of the tab's opening and the fling.
-  const tracePath = process.env.HB_BENCH_TRACE;
-  if (tracePath) {
-    const categories = process.env.HB_BENCH_TRACE_CATEGORIES?.split(',') ?? traceCategories;
-    await browser.startTracing(page, { path: tracePath, categories });
-  }
-  const result: FlingResult = await page.evaluate(async (total) => {
+  const opened = await page.evaluate(async () => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const longTasks: number[] = [];
+    (globalThis as unknown as { benchLongTasks: number[] }).benchLongTasks = longTasks;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
@@ -94,38 +96,50 @@ export async function flingGallery(
     while (!document.querySelector('[data-testid=gallery-tile]')) await frame();
     const firstPageMs = performance.now() - start;
     longTasks.length = 0;
-    const nodesAfterFirstPage = document.getElementsByTagName('*').length;
+    return { firstPageMs, nodesAfterFirstPage: document.getElementsByTagName('*').length };
+  });
 
+  // The trace that counts the frames; HB_BENCH_TRACE names a file to keep it in, with more categories.
+  const tracePath = process.env.HB_BENCH_TRACE;
+  const extra = tracePath
+    ? (process.env.HB_BENCH_TRACE_CATEGORIES?.split(',') ?? diagnosticTraceCategories)
+    : [];
+  await browser.startTracing(page, { categories: [...frameTraceCategories, ...extra] });
+  await touchFling(cdp, fling);
+  const trace = await browser.stopTracing();
+  if (tracePath) writeFileSync(tracePath, trace);
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const frames = frameStats(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+
+  const rest = await page.evaluate(async (total) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const scroller = document.querySelector('[data-testid=gallery-scroll]') as HTMLElement;
-    const frames: number[] = [];
-    const seen = new Set<string>();
-    let last = await frame();
+    // The grid numbers its tiles in feed order: the last one's number counts the works in.
+    const worksIn = () =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('[data-index]')].map(
+          (tile) => Number(tile.getAttribute('data-index')) + 1,
+        ),
+      );
     let still = 0;
-    // About 3,600 px a second at 60 Hz, until the whole feed is in and the view rests at its end.
-    while (still < 60 && frames.length < 20_000) {
+    // On to the end at about 3,600 px a second, until the whole feed is in and the view rests at its end.
+    for (let frames = 0; still < 60 && frames < 20_000; frames++) {
       scroller.scrollBy(0, 60);
-      const now = await frame();
-      frames.push(now - last);
-      last = now;
-      for (const tile of document.querySelectorAll('[data-testid=gallery-tile]'))
-        seen.add(tile.getAttribute('data-post-id') ?? '');
+      await frame();
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      still = atEnd && seen.size >= total ? still + 1 : 0;
+      still = atEnd && worksIn() >= total ? still + 1 : 0;
     }
     return {
-      firstPageMs,
-      nodesAfterFirstPage,
-      frames,
       nodesAtEnd: document.getElementsByTagName('*').length,
-      longTasks,
-      works: seen.size,
+      longTasks: (globalThis as unknown as { benchLongTasks: number[] }).benchLongTasks,
+      works: worksIn(),
     };
   }, feedSize);
-  if (tracePath) await browser.stopTracing();
   await cdp.send('HeapProfiler.collectGarbage');
   const heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await context.close();
-  return { ...result, heapBytes };
+  return { ...opened, ...rest, frames, heapBytes };
 }
 
 /**
@@ -138,7 +152,7 @@ export async function galleryFeed(): Promise<BenchRow[]> {
     startBackend({ remoteConfig: {}, seedDemo: true }),
     launchBrowser(),
   ]);
-  let result: FlingResult & { readonly heapBytes: number };
+  let result: FlingResult;
   try {
     await fillGallery(backend);
     result = await flingGallery(browser, appUrl(app, backend));
@@ -150,24 +164,33 @@ export async function galleryFeed(): Promise<BenchRow[]> {
   const heapBytes = result.heapBytes;
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const longest = Math.max(0, ...result.longTasks);
-  const late = result.frames.filter((duration) => duration > 20).length;
+  const frames = result.frames;
+  const share = (count: number) => `${((100 * count) / Math.max(1, frames.frames)).toFixed(1)} %`;
   return [
     {
       name: `gallery first page after the tab opens (4x CPU, ${feedSize} works)`,
       value: ms(result.firstPageMs),
       target: '< 500 ms',
     },
+    // Counted from the compositor's frame reporter over the flicks and their flings, idle frames left out.
     {
-      name: `gallery fling to the end: frame time p95 (4x CPU, ${result.works} works)`,
-      value: ms(percentile(result.frames, 95)),
-      target: '< 20 ms',
+      name: 'gallery touch fling: frames (4x CPU, 12 flicks of 600 px at 2,500 px/s)',
+      value: String(frames.frames),
     },
-    { name: 'gallery fling to the end: frame time p50 (4x CPU)', value: ms(percentile(result.frames, 50)) },
-    // Frames come in whole vsync periods, so the p95 jumps from 16.7 to 33.3 ms: the share of late frames moves
-    // smoothly and shows a change that the percentile hides until it crosses 5 %.
     {
-      name: 'gallery fling to the end: frames over 20 ms (4x CPU)',
-      value: `${late} of ${result.frames.length} (${((100 * late) / Math.max(1, result.frames.length)).toFixed(1)} %)`,
+      name: 'gallery touch fling: dropped frames (4x CPU)',
+      value: share(frames.dropped),
+      target: '< 2 %',
+    },
+    {
+      name: 'gallery touch fling: frames without new content (4x CPU)',
+      value: share(frames.withoutNewContent),
+      target: '< 5 %',
+    },
+    {
+      name: 'gallery touch fling: main-thread busy per frame, median (4x CPU)',
+      value: ms(frames.mainThreadBusyPerFrameMs),
+      target: '< 8 ms',
     },
     // Bounded: a fixed cap far below one node per work, whatever the feed's length.
     {

@@ -1,3 +1,4 @@
+import { hostTimingMs, judgeHost, quietHostTimingMs } from './host';
 import { benchmarks } from './suites';
 import { printTable, type BenchRow } from './table';
 
@@ -5,11 +6,19 @@ import { printTable, type BenchRow } from './table';
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt >= 0 ? new Set((process.argv[onlyAt + 1] ?? '').split(',')) : undefined;
 
+// The host's speed around the rows: their time targets are judged against it.
+const beforeMs = hostTimingMs();
 const rows: BenchRow[] = [];
 for (const bench of benchmarks) {
   if (only && !only.has(bench.name)) continue;
   rows.push(...(await bench()));
 }
-const misses = printTable(rows);
-// With --check a missed target fails the run.
-if (process.argv.includes('--check') && misses > 0) process.exitCode = 1;
+const afterMs = hostTimingMs();
+const { judged, misses } = printTable(rows, {
+  beforeMs,
+  afterMs,
+  quietMs: quietHostTimingMs,
+  judgement: judgeHost(beforeMs, afterMs),
+});
+// With --check a missed target fails the run, and so does a run on an unsteady host, which proves nothing.
+if (process.argv.includes('--check') && (misses > 0 || !judged)) process.exitCode = 1;

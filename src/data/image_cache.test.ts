@@ -5,12 +5,14 @@ import { startLocalCloud, type LocalCloud } from '../../localcloud/server';
 import { emulatorIdToken } from '../../localcloud/test_tokens';
 import { AppConfig, installAppConfig } from '../app_config';
 import { IndexedDbFileStores } from '../platform/browser/indexed_db_file_cache';
+import { MemoryFileStores, type FileStore, type FileStores } from '../platform/file_cache';
 import { LocalObjectStorage } from '../platform/local/object_storage';
 import { LocalPerformance } from '../platform/local/performance';
 import { platform } from '../platform/platform';
 import { LogLevel } from '../util/log';
 import { eventually, recordLog, type LoggedLine } from './cloud_test_fixtures';
 import {
+  imagesInMemory,
   makeFileFetcher,
   protectedCacheKey,
   setImageCacheManagerForTesting,
@@ -21,7 +23,7 @@ import { idAsUrl, logoIdToUrl } from './image_reference';
 import { setLogoStorageForTesting } from './storage/logo_storage';
 import { setPhotoStorageForTesting } from './storage/photo_storage';
 import { HeldUserSession, RecordingStorage, userOf } from './storage/storage_test_fixtures';
-import { dayInMs, FileFetchError } from './util/file_cache_manager';
+import { dayInMs, FileFetchError, WriteBehind } from './util/file_cache_manager';
 import { jpegOfText, pngOfText } from '../../localcloud/test_images';
 
 class SmallCaches extends AppConfig {
@@ -161,6 +163,37 @@ describe('ImageCacheManager', () => {
     expect(storage.calls).toEqual(['getBytes pub/photos/p-1.jpg']);
   });
 
+  it('reads the protected store of photos waiting for upload only for the photos it holds', async () => {
+    const reads: string[] = [];
+    const stores = new MemoryFileStores();
+    const counting: FileStores = {
+      open: (name) => {
+        const store = stores.open(name);
+        if (name !== protectedCacheKey) return store;
+        return Object.assign(Object.create(store) as FileStore, {
+          get: (key: string) => (reads.push(key), store.get(key)),
+          has: (key: string) => (reads.push(key), store.has(key)),
+        });
+      },
+    };
+    const manager = setImageCacheManagerForTesting({
+      fetcher: async (url) => ({ status: 200, body: new Blob([`downloaded ${url}`]) }),
+      stores: counting,
+    })!;
+    const [feed, taken] = [idAsUrl('p-1'), idAsUrl('p-2')];
+    expect(await text(await manager.getSingleFile(feed))).toBe(`downloaded ${feed}`);
+    await manager.privateCache.protectedCache.putFile(taken, new Blob(['taken on the device']));
+    // A later run: the memory is gone, the store is not.
+    const later = setImageCacheManagerForTesting({
+      fetcher: async (url) => ({ status: 200, body: new Blob([`downloaded ${url}`]) }),
+      stores: counting,
+    })!;
+    reads.length = 0;
+    await later.getSingleFile(feed);
+    expect(reads).toEqual([]);
+    expect(await text(await later.getSingleFile(taken))).toBe('taken on the device');
+  });
+
   it('removes a private reference from the private and the protected store', async () => {
     const manager = newManager();
     const url = idAsUrl('p-2');
@@ -208,33 +241,104 @@ describe('ImageCacheManager', () => {
     expect(storage.calls.length).toBe(calls);
   });
 
-  it('gives views one object URL per image while any of them holds it', async () => {
-    const made: string[] = [];
-    const revoked: string[] = [];
-    const manager = setImageCacheManagerForTesting({
-      fetcher: async () => ({ status: 200, body: new Blob(['picture']) }),
-      stores: new IndexedDbFileStores(factory, undefined),
-      objectUrls: {
-        createObjectURL: () => {
-          made.push(`blob:${made.length}`);
-          return made.at(-1)!;
+  describe('object URLs', () => {
+    let made: string[];
+    let revoked: string[];
+    let fetched: string[];
+
+    function objectUrlManager(): ImageCacheManager {
+      made = [];
+      revoked = [];
+      fetched = [];
+      return setImageCacheManagerForTesting({
+        fetcher: async (url) => {
+          fetched.push(url);
+          return { status: 200, body: new Blob([`picture ${url}`]) };
         },
-        revokeObjectURL: (url) => revoked.push(url),
-      },
-    })!;
-    const url = logoIdToUrl('l-1');
-    const [first, second] = await Promise.all([manager.acquireObjectUrl(url), manager.acquireObjectUrl(url)]);
-    expect(second.url).toBe(first.url);
-    expect(made).toEqual(['blob:0']);
+        stores: new IndexedDbFileStores(factory, undefined),
+        objectUrls: {
+          createObjectURL: () => {
+            made.push(`blob:${made.length}`);
+            return made.at(-1)!;
+          },
+          revokeObjectURL: (url) => revoked.push(url),
+        },
+      })!;
+    }
 
-    first.release();
-    first.release();
-    expect(revoked).toEqual([]);
-    second.release();
-    expect(revoked).toEqual(['blob:0']);
+    it('gives views one per image, kept after the last view goes, so a view back shows it without a load', async () => {
+      const manager = objectUrlManager();
+      const url = logoIdToUrl('l-1');
+      const [first, second] = await Promise.all([
+        manager.acquireObjectUrl(url),
+        manager.acquireObjectUrl(url),
+      ]);
+      expect(second.url).toBe(first.url);
+      expect(made).toEqual(['blob:0']);
 
-    const again = await manager.acquireObjectUrl(url);
-    expect(again.url).toBe('blob:1');
+      first.release();
+      first.release();
+      second.release();
+      expect(revoked).toEqual([]);
+      expect(manager.objectUrlFromMemory(url)).toBe('blob:0');
+      expect((await manager.acquireObjectUrl(url)).url).toBe('blob:0');
+      expect(fetched).toEqual([url]);
+    });
+
+    it('revokes a removed image at once when no view holds it, else when the last view goes', async () => {
+      const manager = objectUrlManager();
+      const [unheld, held] = [idAsUrl('p-1'), idAsUrl('p-2')];
+      (await manager.acquireObjectUrl(unheld)).release();
+      const lease = await manager.acquireObjectUrl(held);
+
+      manager.removeFile(unheld);
+      manager.removeFile(held);
+      expect(revoked).toEqual(['blob:0']);
+      expect(manager.objectUrlFromMemory(held)).toBeUndefined();
+      lease.release();
+      expect(revoked).toEqual(['blob:0', 'blob:1']);
+    });
+
+    it('keeps the most recently shown of the images no view holds, and every held one', async () => {
+      const manager = objectUrlManager();
+      const held = await manager.acquireObjectUrl('https://pictures.example/held.jpg');
+      for (let i = 0; i < imagesInMemory + 5; i++) {
+        (await manager.acquireObjectUrl(`https://pictures.example/${i}.jpg`)).release();
+      }
+      // The held one stays usable; of the rest, those shown first go until the count is down to the limit.
+      expect(revoked).toEqual(made.slice(1, 7));
+      expect(manager.objectUrlFromMemory(`https://pictures.example/${imagesInMemory + 4}.jpg`)).toBeDefined();
+      held.release();
+      expect(revoked).not.toContain(held.url);
+    });
+  });
+
+  it('stores downloads once image requests have paused, serving them from memory meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const quietMs = 1000;
+      const manager = setImageCacheManagerForTesting({
+        fetcher: async (url) => ({ status: 200, body: new Blob([`picture ${url}`]) }),
+        stores: new IndexedDbFileStores(factory, undefined),
+        writeBehind: new WriteBehind(quietMs),
+      })!;
+      const [first, second] = ['https://pictures.example/1.jpg', 'https://pictures.example/2.jpg'];
+      await manager.getSingleFile(first);
+      vi.advanceTimersByTime(quietMs - 1);
+      await manager.getSingleFile(second);
+      vi.advanceTimersByTime(quietMs - 1);
+      expect(await manager.publicCache.keys()).toEqual([]);
+      expect(await text(await manager.getSingleFile(first))).toBe(`picture ${first}`);
+
+      await vi.advanceTimersByTimeAsync(quietMs);
+      // The writes go one after the other.
+      for (let round = 0; round < 100 && (await manager.publicCache.keys()).length < 2; round++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(await manager.publicCache.keys()).toEqual([first, second]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('traces each download with its kind when given the traced fetcher', async () => {

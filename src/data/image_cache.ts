@@ -15,6 +15,8 @@ import {
   type FileFetcher,
   type FileInfo,
   type GetFileOptions,
+  type PutFileOptions,
+  WriteBehind,
 } from './util/file_cache_manager';
 import { trace } from './util/performance';
 
@@ -27,7 +29,12 @@ export const unreadableReferenceStatus = 444;
 
 export interface CacheClock {
   now?: () => number;
+  /** Where downloads wait to be stored (the downloading caches only); without it they are stored at once. */
+  writeBehind?: WriteBehind;
 }
+
+/** How many recently shown images each downloading cache keeps at hand, with their object URLs: a few screens. */
+export const imagesInMemory = 120;
 
 export class PublicCache extends FileCacheManager {
   constructor(fetcher: FileFetcher, stores: FileStores, clock: CacheClock = {}) {
@@ -38,6 +45,8 @@ export class PublicCache extends FileCacheManager {
       maxNrOfCacheObjects: appConfig.imagePublicCacheSizeInObjects,
       fetcher,
       now: clock.now,
+      memoryEntries: imagesInMemory,
+      writeBehind: clock.writeBehind,
     });
   }
 }
@@ -60,11 +69,36 @@ export class ProtectedCache extends FileCacheManager {
   }
 
   override putFile(url: string, bytes: Blob | Uint8Array): Promise<FileInfo> {
+    this._putSince.add(url);
     return super.putFile(url, bytes, {
       maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
       contentType: 'image/jpeg',
     });
   }
+
+  override async removeFile(url: string): Promise<void> {
+    this._putSince.delete(url);
+    await super.removeFile(url);
+    (await this._listed)?.delete(url);
+  }
+
+  /**
+   * Whether the store may hold a file of the URL: its keys are listed once, and the puts since are added, so that
+   * the photos of the feed, which are not here, cost no store read. A key removed meanwhile may still count.
+   */
+  async mayHold(url: string): Promise<boolean> {
+    if (this._putSince.has(url)) return true;
+    this._listed ??= this.keys().then(
+      (keys) => new Set(keys),
+      () => undefined,
+    );
+    const listed = await this._listed;
+    // Without a listing, every URL may be here.
+    return listed === undefined || listed.has(url) || this._putSince.has(url);
+  }
+
+  private readonly _putSince = new Set<string>();
+  private _listed: Promise<Set<string> | undefined> | undefined;
 }
 
 export class PrivateCache extends FileCacheManager {
@@ -78,8 +112,11 @@ export class PrivateCache extends FileCacheManager {
       maxNrOfCacheObjects: appConfig.imagePrivateCacheSizeInObjects,
       fetcher,
       now: clock.now,
+      memoryEntries: imagesInMemory,
+      writeBehind: clock.writeBehind,
     });
-    this.protectedCache = new ProtectedCache(stores, clock);
+    // Its puts are the only copies of their photos: never put off.
+    this.protectedCache = new ProtectedCache(stores, { now: clock.now });
   }
 
   /** A photo waiting for upload first, when its file is still there; else the private cache's own. */
@@ -101,13 +138,16 @@ export class PrivateCache extends FileCacheManager {
   }
 
   override putFile(url: string, bytes: Blob | Uint8Array): Promise<FileInfo> {
-    return super.putFile(url, bytes, {
-      maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
-      contentType: 'image/jpeg',
-    });
+    return super.putFile(url, bytes, this.downloadOptions());
+  }
+
+  protected override downloadOptions(): PutFileOptions {
+    return { maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs, contentType: 'image/jpeg' };
   }
 
   private async _waitingForUpload(url: string): Promise<FileInfo | undefined> {
+    if (!this.protectedCache.getFileFromMemory(url) && !(await this.protectedCache.mayHold(url)))
+      return undefined;
     const held = await this.protectedCache.getFileFromCache(url);
     return held && (await this.protectedCache.exists(url)) ? held : undefined;
   }
@@ -132,8 +172,13 @@ export interface ImageCacheManager {
   preload(url: string): void;
   /** The manager keeps no files of its own. */
   getFilePath(): string;
-  /** An object URL of the URL's file, shared by every view that shows it while one of them holds it. */
+  /**
+   * An object URL of the URL's file, shared by every view that shows it. It outlives its last holder while
+   * the image stays among the recently shown, so a view that comes back shows it without loading anything.
+   */
   acquireObjectUrl(url: string): Promise<ObjectUrlLease>;
+  /** At once, the object URL that `acquireObjectUrl` would give from memory, if any. */
+  objectUrlFromMemory(url: string): string | undefined;
   readonly publicCache: PublicCache;
   readonly privateCache: PrivateCache;
 }
@@ -143,7 +188,12 @@ export interface ImageCacheDeps {
   stores: FileStores;
   now?: () => number;
   objectUrls?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  /** Where downloads wait to be stored; without it they are stored at once. */
+  writeBehind?: WriteBehind;
 }
+
+// Downloads are stored once image requests have paused this long: after a fling, not in its frames.
+const writeBehindQuietMs = 1000;
 
 let instance: ImageCacheManager | undefined;
 
@@ -152,6 +202,7 @@ export function ImageCacheManager(): ImageCacheManager {
   instance ??= new _ImageCacheManagerImpl({
     fetcher: appConfig.firebasePerformanceEnabled ? _performanceTraceFileFetcher : _fileFetcher,
     stores: platform.fileStores(),
+    writeBehind: new WriteBehind(writeBehindQuietMs),
   });
   return instance;
 }
@@ -164,17 +215,20 @@ export function setImageCacheManagerForTesting(deps?: ImageCacheDeps): ImageCach
 
 interface SharedObjectUrl {
   readonly url: string;
+  /** The file it was made of: while the cache's memory holds this same file, the URL is current. */
+  readonly file: Blob;
   holders: number;
 }
 
 export class _ImageCacheManagerImpl implements ImageCacheManager {
   readonly publicCache: PublicCache;
   readonly privateCache: PrivateCache;
+  /** The most recently used last. */
   private readonly _objectUrls = new Map<string, SharedObjectUrl>();
   private readonly _urlFactory: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
 
   constructor(deps: ImageCacheDeps) {
-    const clock = { now: deps.now };
+    const clock = { now: deps.now, writeBehind: deps.writeBehind };
     this.publicCache = new PublicCache(deps.fetcher, deps.stores, clock);
     this.privateCache = new PrivateCache(deps.fetcher, deps.stores, clock);
     this._urlFactory = deps.objectUrls ?? URL;
@@ -193,6 +247,8 @@ export class _ImageCacheManagerImpl implements ImageCacheManager {
   }
 
   removeFile(url: string): void {
+    const shared = this._objectUrls.get(url);
+    if (shared) this._forget(url, shared);
     this._cacheOf(url)
       .removeFile(url)
       .catch(() => undefined);
@@ -207,12 +263,17 @@ export class _ImageCacheManagerImpl implements ImageCacheManager {
   }
 
   async acquireObjectUrl(url: string): Promise<ObjectUrlLease> {
-    let shared = this._objectUrls.get(url);
+    let shared = this._currentObjectUrl(url);
     if (!shared) {
       const file = await this.getSingleFile(url);
-      // Another view may have asked for the same image meanwhile.
-      shared = this._objectUrls.get(url) ?? { url: this._urlFactory.createObjectURL(file), holders: 0 };
-      this._objectUrls.set(url, shared);
+      // Another view may have made one of the same file meanwhile.
+      shared = this._objectUrls.get(url);
+      if (shared?.file !== file) {
+        if (shared) this._forget(url, shared);
+        shared = { url: this._urlFactory.createObjectURL(file), file, holders: 0 };
+        this._objectUrls.set(url, shared);
+        this._dropUnheldBeyondLimit();
+      }
     }
     shared.holders++;
     const held = shared;
@@ -222,11 +283,46 @@ export class _ImageCacheManagerImpl implements ImageCacheManager {
       release: () => {
         if (released) return;
         released = true;
-        if (--held.holders > 0) return;
-        this._urlFactory.revokeObjectURL(held.url);
-        if (this._objectUrls.get(url) === held) this._objectUrls.delete(url);
+        held.holders--;
+        // An URL no longer current (its file was replaced or removed) goes with its last holder.
+        if (held.holders === 0 && this._objectUrls.get(url) !== held)
+          this._urlFactory.revokeObjectURL(held.url);
+        else this._dropUnheldBeyondLimit();
       },
     };
+  }
+
+  objectUrlFromMemory(url: string): string | undefined {
+    return this._currentObjectUrl(url)?.url;
+  }
+
+  /** The shared URL while the cache's memory still holds its file, moved to the most recently used. */
+  private _currentObjectUrl(url: string): SharedObjectUrl | undefined {
+    const shared = this._objectUrls.get(url);
+    if (!shared) return undefined;
+    if (this.getFileFromMemory(url)?.file !== shared.file) {
+      this._forget(url, shared);
+      return undefined;
+    }
+    this._objectUrls.delete(url);
+    this._objectUrls.set(url, shared);
+    return shared;
+  }
+
+  private _forget(url: string, shared: SharedObjectUrl): void {
+    if (this._objectUrls.get(url) === shared) this._objectUrls.delete(url);
+    if (shared.holders === 0) this._urlFactory.revokeObjectURL(shared.url);
+  }
+
+  /** Beyond the memory's size, the URLs that no view holds go, the least recently used first. */
+  private _dropUnheldBeyondLimit(): void {
+    let excess = this._objectUrls.size - imagesInMemory;
+    for (const [url, shared] of this._objectUrls) {
+      if (excess <= 0) break;
+      if (shared.holders > 0) continue;
+      this._forget(url, shared);
+      excess--;
+    }
   }
 
   private _cacheOf(url: string): FileCacheManager {
@@ -255,7 +351,9 @@ export function makeFileFetcher(deps: FileFetcherDeps): FileFetcher {
       const id = idFromUrl(url);
       if (id === undefined) throw new Error(`No id in the private reference ${url}`);
       const bytes = logo ? await deps.logos().get(id) : await deps.photos().get(id);
-      return { status: 200, body: new Blob([bytes.slice()], { type: logo ? 'image/png' : 'image/jpeg' }) };
+      // The blob is a copy of the bytes already: copying them first would only cost the main thread.
+      const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: logo ? 'image/png' : 'image/jpeg' });
+      return { status: 200, body };
     } catch (error) {
       return { status: unreadableReferenceStatus, body: new Blob([String(error)], { type: 'text/plain' }) };
     }

@@ -1,7 +1,7 @@
 // A URL-keyed cache of files over a device file store: held files are served while fresh, missing or stale
 // ones are fetched through a pluggable fetcher, and files beyond the maximum age or number are dropped.
 import { Observable } from 'rxjs';
-import type { FileStore } from '../../platform/file_cache';
+import type { FileStore, StoredFile } from '../../platform/file_cache';
 
 /** An HTTP-style answer of a fetcher: only a success status (2xx) is stored. */
 export interface FetchedFile {
@@ -48,6 +48,8 @@ export interface FileCacheConfig {
   readonly now?: () => number;
   /** How many recently used files stay at hand in memory. */
   readonly memoryEntries?: number;
+  /** Where downloads wait to be written to the store; without it they are written at once. */
+  readonly writeBehind?: WriteBehind;
 }
 
 export interface GetFileOptions {
@@ -63,6 +65,49 @@ export interface PutFileOptions {
 
 export const dayInMs = 24 * 60 * 60 * 1000;
 
+export interface WriteBehindTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * Store writes put off until the reads have been quiet for a while: a fling asks for a file in nearly every
+ * frame, and its writes (the bytes copied into the store) would share those frames. The files are served from
+ * memory meanwhile.
+ */
+export class WriteBehind {
+  private readonly _writes: Array<() => Promise<void>> = [];
+  private _timer: unknown;
+
+  constructor(
+    private readonly _quietMs: number,
+    private readonly _timers: WriteBehindTimers = globalThis,
+  ) {}
+
+  /** Queues the write for the next quiet moment. */
+  schedule(write: () => Promise<void>): void {
+    this._writes.push(write);
+    this.postpone();
+  }
+
+  /** A read happened: the quiet moment starts again from now. */
+  postpone(): void {
+    if (this._writes.length === 0) return;
+    if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
+    this._timer = this._timers.setTimeout(() => {
+      this._timer = undefined;
+      void this.flush();
+    }, this._quietMs);
+  }
+
+  /** Runs every queued write, one after the other; a failed write only costs a download next time. */
+  async flush(): Promise<void> {
+    if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
+    this._timer = undefined;
+    for (const write of this._writes.splice(0)) await write().catch(() => undefined);
+  }
+}
+
 // Uses are written to the store at most this often per file: enough to order files by use.
 const touchIntervalMs = 60 * 1000;
 
@@ -75,6 +120,8 @@ interface Remembered {
 export class FileCacheManager {
   private readonly _memory = new Map<string, Remembered>();
   private readonly _downloads = new Map<string, Promise<FileInfo>>();
+  /** Downloads held for the write-behind, not in the store yet. */
+  private readonly _unwritten = new Map<string, StoredFile>();
   private _cleaning: Promise<void> | undefined;
   private _cleanAgain = false;
   private _cleanedOnce = false;
@@ -123,13 +170,14 @@ export class FileCacheManager {
 
   /** The held file, fresh or not, without fetching. */
   async getFileFromCache(url: string): Promise<FileInfo | undefined> {
+    this.config.writeBehind?.postpone();
     this._cleanUpOnce();
     const inMemory = this._fromMemory(url);
     if (inMemory) {
       this._touch(inMemory);
       return inMemory.info;
     }
-    const stored = await this.config.store.get(url);
+    const stored = this._unwritten.get(url) ?? (await this.config.store.get(url));
     if (!stored) return undefined;
     const info = new FileInfo(url, stored.blob, stored.validTill, 'cache');
     this._touch(this._remember(info, stored.touchedAt));
@@ -151,29 +199,52 @@ export class FileCacheManager {
     return download;
   }
 
-  async putFile(url: string, bytes: Blob | Uint8Array, options: PutFileOptions = {}): Promise<FileInfo> {
+  /** Stores the file at once. */
+  putFile(url: string, bytes: Blob | Uint8Array, options: PutFileOptions = {}): Promise<FileInfo> {
+    return this._put(url, bytes, options, false);
+  }
+
+  /** The options a downloaded file is stored with. */
+  protected downloadOptions(): PutFileOptions {
+    return {};
+  }
+
+  private async _put(
+    url: string,
+    bytes: Blob | Uint8Array,
+    options: PutFileOptions,
+    writeBehind: boolean,
+  ): Promise<FileInfo> {
     const blob =
       bytes instanceof Blob
         ? bytes
         : new Blob([bytes as Uint8Array<ArrayBuffer>], { type: options.contentType ?? '' });
     const now = this._now();
     const validTill = now + (options.maxAgeMs ?? this.config.maxAgeMs);
-    await this.config.store.put({
-      key: url,
-      blob,
-      storedAt: now,
-      validTill,
-      touchedAt: now,
-      size: blob.size,
-    });
+    const file: StoredFile = { key: url, blob, storedAt: now, validTill, touchedAt: now, size: blob.size };
+    const later = writeBehind ? this.config.writeBehind : undefined;
+    if (later) {
+      this._unwritten.set(url, file);
+      later.schedule(async () => {
+        // A later put or a removal meanwhile has the last word.
+        if (this._unwritten.get(url) !== file) return;
+        await this.config.store.put(file);
+        if (this._unwritten.get(url) === file) this._unwritten.delete(url);
+        this._scheduleCleanUp();
+      });
+    } else {
+      this._unwritten.delete(url);
+      await this.config.store.put(file);
+    }
     const info = new FileInfo(url, blob, validTill, 'online');
     this._remember(info, now);
-    this._scheduleCleanUp();
+    if (!later) this._scheduleCleanUp();
     return info;
   }
 
   async removeFile(url: string): Promise<void> {
     this._memory.delete(url);
+    this._unwritten.delete(url);
     await this.config.store.delete([url]);
   }
 
@@ -219,7 +290,7 @@ export class FileCacheManager {
     if (response.status < 200 || response.status > 299) {
       throw new FileFetchError(url, response.status, await response.body.text().catch(() => ''));
     }
-    return this.putFile(url, response.body);
+    return this._put(url, response.body, this.downloadOptions(), true);
   }
 
   private _cleanUpOnce(): void {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { masonryLayout, MasonryGrid, visibleCells } from './masonry_grid';
@@ -27,17 +27,20 @@ describe('masonryLayout', () => {
 });
 
 describe('MasonryGrid', () => {
-  function Feed({ count }: { count: number }) {
+  function Feed({ count, onRender }: { count: number; onRender?: () => void }) {
     const scroller = useRef<HTMLDivElement>(null);
     const items = Array.from({ length: count }, (_, i) => `item-${i}`);
     return (
-      <div ref={scroller} style={{ height: 800, overflow: 'auto' }}>
+      <div ref={scroller} data-testid="scroller" style={{ height: 800, overflow: 'auto' }}>
         <MasonryGrid
           items={items}
           aspectRatio={(i) => (i % 2 === 0 ? 0.56 : 1)}
           itemKey={(item) => item}
           scrollElement={scroller}
-          renderItem={(item) => <span data-testid="tile">{item}</span>}
+          renderItem={(item) => {
+            onRender?.();
+            return <span data-testid="tile">{item}</span>;
+          }}
         />
       </div>
     );
@@ -53,6 +56,31 @@ describe('MasonryGrid', () => {
       expect(long.getAllByTestId('tile')).toHaveLength(shown);
       expect(shown).toBeLessThan(40);
       expect(long.getAllByTestId('tile')[0]?.textContent).toBe('item-0');
+    } finally {
+      delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+    }
+  });
+
+  it('builds again only when the scroll brings other tiles into its band', async () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 358 });
+    try {
+      let renders = 0;
+      const feed = render(<Feed count={1000} onRender={() => renders++} />);
+      const scroller = feed.getByTestId('scroller');
+      const scrollTo = async (top: number) => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+      };
+      const first = feed.getAllByTestId('tile').map((tile) => tile.textContent);
+      renders = 0;
+
+      await scrollTo(20);
+      expect(renders).toBe(0);
+
+      await scrollTo(3000);
+      expect(renders).toBeGreaterThan(0);
+      expect(feed.getAllByTestId('tile').map((tile) => tile.textContent)).not.toContain(first[0]);
     } finally {
       delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
     }

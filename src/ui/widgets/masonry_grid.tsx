@@ -42,51 +42,119 @@ export function visibleCells(cells: readonly MasonryCell[], top: number, bottom:
 
 type Band = { readonly top: number; readonly bottom: number };
 
+/** Where a scroller stands in one frame. */
+export interface ScrollFrame {
+  readonly top: number;
+  /** The scroller's visible height. */
+  readonly viewport: number;
+}
+
 /**
- * Calls `update` at most once a frame while `scroller` moves, from a passive listener: the scroll position is
- * read where the frame lays out anyway, not at every scroll event. Returns the stop.
+ * The followers of one scroller: its position is read once a frame, before any follower writes, so that no
+ * follower's reads force a layout; its height comes from a resize observer, not from a read each frame.
  */
-export function onScrollFrames(scroller: HTMLElement, update: () => void): () => void {
-  let frame = 0;
-  const onScroll = () => {
-    if (frame === 0)
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
+class ScrollFollowers {
+  readonly updates = new Set<(frame: ScrollFrame) => void>();
+  private _viewport: number;
+  private _frame = 0;
+  private readonly _resizes: ResizeObserver | undefined;
+
+  constructor(private readonly _scroller: HTMLElement) {
+    // Without layout (tests) the window's height stands in for the viewport's.
+    this._viewport = _scroller.clientHeight || globalThis.innerHeight || 0;
+    _scroller.addEventListener('scroll', this._onScroll, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this._resizes = new ResizeObserver((entries) => {
+        const height = entries.at(-1)?.contentRect.height;
+        if (height) this._viewport = height;
+        this._onScroll();
       });
-  };
-  scroller.addEventListener('scroll', onScroll, { passive: true });
-  return () => {
-    scroller.removeEventListener('scroll', onScroll);
-    if (frame !== 0) cancelAnimationFrame(frame);
+      this._resizes.observe(_scroller);
+    }
+  }
+
+  detach(): void {
+    this._scroller.removeEventListener('scroll', this._onScroll);
+    this._resizes?.disconnect();
+    if (this._frame !== 0) cancelAnimationFrame(this._frame);
+  }
+
+  private readonly _onScroll = () => {
+    if (this._frame !== 0) return;
+    this._frame = requestAnimationFrame(() => {
+      this._frame = 0;
+      const frame = { top: this._scroller.scrollTop, viewport: this._viewport };
+      for (const update of this.updates) update(frame);
+    });
   };
 }
 
-/** Keeps `setBand` on the band of the grid to build while the scroller moves. */
+const followersOf = new WeakMap<HTMLElement, ScrollFollowers>();
+
+/**
+ * Calls `update` at most once a frame while `scroller` moves or changes its height, from a passive listener,
+ * with the position every follower of the scroller shares. Returns the stop.
+ */
+export function onScrollFrames(scroller: HTMLElement, update: (frame: ScrollFrame) => void): () => void {
+  let followers = followersOf.get(scroller);
+  if (!followers) {
+    followers = new ScrollFollowers(scroller);
+    followersOf.set(scroller, followers);
+  }
+  const mine = followers;
+  mine.updates.add(update);
+  return () => {
+    mine.updates.delete(update);
+    if (mine.updates.size > 0) return;
+    mine.detach();
+    if (followersOf.get(scroller) === mine) followersOf.delete(scroller);
+  };
+}
+
+/** Whether two bands hold the same cells. */
+function sameCells(cells: readonly MasonryCell[], a: Band, b: Band): boolean {
+  for (const cell of cells) {
+    const inA = cell.top < a.bottom && cell.top + cell.height > a.top;
+    const inB = cell.top < b.bottom && cell.top + cell.height > b.top;
+    if (inA !== inB) return false;
+  }
+  return true;
+}
+
+/**
+ * Keeps `setBand` on the band of the grid to build while the scroller moves. The band changes only when the
+ * cells in it do: a move within the tiles already built renders nothing.
+ */
 function followScroll(
   scroller: HTMLElement,
   element: HTMLElement,
   overscan: number,
+  cells: () => readonly MasonryCell[],
   setBand: (update: (old: Band) => Band) => void,
-): () => void {
+): { detach: () => void; latest: () => Band } {
   // Where the grid starts in the scrolled content: measured once, as reading it forces a layout.
   let offset: number | undefined;
-  const update = () => {
-    offset ??=
-      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    // Without layout (tests) the window's height stands in for the viewport's.
-    const viewport = scroller.clientHeight || globalThis.innerHeight || 0;
-    const top = scroller.scrollTop - offset - overscan;
-    const bottom = scroller.scrollTop - offset + viewport + overscan;
-    // Moves smaller than half the overscan keep the viewport inside the built band: nothing to rebuild.
-    setBand((old) =>
-      Math.abs(old.top - top) < overscan / 2 && Math.abs(old.bottom - bottom) < overscan / 2
-        ? old
-        : { top, bottom },
-    );
+  const update = ({ top: scrolled, viewport }: ScrollFrame) => {
+    offset ??= element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrolled;
+    // In steps of half the overscan, widened outwards: a band that moves less often, so that a fling builds
+    // the tiles coming in a few at a time rather than one render per tile edge.
+    const step = overscan / 2;
+    return {
+      top: Math.floor((scrolled - offset - overscan) / step) * step,
+      bottom: Math.ceil((scrolled - offset + viewport + overscan) / step) * step,
+    };
   };
-  update();
-  return onScrollFrames(scroller, update);
+  let latest = update({
+    top: scroller.scrollTop,
+    viewport: scroller.clientHeight || globalThis.innerHeight || 0,
+  });
+  setBand(() => latest);
+  const detach = onScrollFrames(scroller, (frame) => {
+    const band = update(frame);
+    latest = band;
+    setBand((old) => (sameCells(cells(), old, band) ? old : band));
+  });
+  return { detach, latest: () => latest };
 }
 
 export interface MasonryGridProps<T> {
@@ -131,16 +199,32 @@ export function MasonryGrid<T>({
     return () => observer.disconnect();
   }, []);
 
+  const ratios = useMemo(() => items.map((_, i) => aspectRatio(i)), [items, aspectRatio]);
+  const layout = useMemo(() => masonryLayout(ratios, width, { columns, gap }), [ratios, width, columns, gap]);
+  const following = useRef<({ scroller: HTMLElement } & ReturnType<typeof followScroll>) | undefined>(
+    undefined,
+  );
+  // What the scroll compares a new band against: the cells as last laid out. A new layout (a page more, another
+  // width) takes the band of the latest position, which a move within the built tiles did not set.
+  const cells = useRef<readonly MasonryCell[]>([]);
+  useLayoutEffect(() => {
+    cells.current = layout.cells;
+    const latest = following.current?.latest();
+    if (latest) setBand((old) => (sameCells(layout.cells, old, latest) ? old : latest));
+  }, [layout]);
+
   // Before the first paint, so that the first tiles show in the frame the grid appears in. The scroller, an
   // ancestor, is usually there already; one mounted in the same commit gets its ref only after the layout
   // effects, so the passive effect then follows it.
-  const following = useRef<{ scroller: HTMLElement; detach: () => void } | undefined>(undefined);
   const follow = () => {
     const scroller = scrollElement.current;
     const element = box.current;
     if (!scroller || !element || following.current?.scroller === scroller) return;
     following.current?.detach();
-    following.current = { scroller, detach: followScroll(scroller, element, overscan, setBand) };
+    following.current = {
+      scroller,
+      ...followScroll(scroller, element, overscan, () => cells.current, setBand),
+    };
   };
   const unfollow = () => {
     following.current?.detach();
@@ -153,8 +237,6 @@ export function MasonryGrid<T>({
   }, [scrollElement, overscan]);
   useEffect(follow);
 
-  const ratios = useMemo(() => items.map((_, i) => aspectRatio(i)), [items, aspectRatio]);
-  const layout = useMemo(() => masonryLayout(ratios, width, { columns, gap }), [ratios, width, columns, gap]);
   const shown = width > 0 ? visibleCells(layout.cells, band.top, band.bottom) : [];
 
   return (

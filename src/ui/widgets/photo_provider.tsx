@@ -21,6 +21,8 @@ export interface ImageSource {
   obtainKey(size?: ImageSize): unknown;
   /** An object URL of the picture; the view releases it when it goes. */
   load(size?: ImageSize): Promise<ObjectUrlLease>;
+  /** At once, the object URL that `load` would give from memory, if the picture is there. */
+  fromMemory?(size?: ImageSize): string | undefined;
 }
 
 /** A public address or a private reference, loaded through the image cache. */
@@ -43,6 +45,10 @@ export class CachedNetworkImageSource implements ImageSource {
 
   load(): Promise<ObjectUrlLease> {
     return ImageCacheManager().acquireObjectUrl(this.url);
+  }
+
+  fromMemory(): string | undefined {
+    return ImageCacheManager().objectUrlFromMemory(this.url);
   }
 }
 
@@ -147,25 +153,44 @@ export class PhotoProvider implements ImageSource {
   load(size?: ImageSize): Promise<ObjectUrlLease> {
     return this.inner.load(size);
   }
+
+  fromMemory(size?: ImageSize): string | undefined {
+    return this.inner.fromMemory?.(size);
+  }
 }
 
 export type ImageLoad =
   | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly url: string }
+  /** `atOnce`: the picture was in memory when the view came, so it shows without a transition. */
+  | { readonly status: 'loaded'; readonly url: string; readonly atOnce?: boolean }
   | { readonly status: 'failed'; readonly error: unknown };
 
 const loading: ImageLoad = { status: 'loading' };
 
+type Held = { readonly hash: unknown; readonly load: ImageLoad };
+
 /**
  * Loads the source's picture for the calling view and releases it when the view goes or shows another
- * picture. A source equal to the one shown keeps the picture; no source fails at once.
+ * picture. A picture held in memory shows in the view's first frame; a source equal to the one shown keeps
+ * the picture; no source fails at once.
  */
 export function useImage(source: ImageSource | undefined, size?: ImageSize): ImageLoad {
   const hash = source?.hash;
   const width = size?.width;
   const height = size?.height;
-  const [held, setHeld] = useState<{ hash: unknown; load: ImageLoad }>();
+  const [held, setHeld] = useState<Held | undefined>(() => {
+    const url = source?.fromMemory?.(size);
+    return url === undefined ? undefined : { hash, load: { status: 'loaded', url, atOnce: true } };
+  });
   const start = useEffectEvent(() => source?.load(size));
+  // Whether the view shows this URL for this source already: then the lease changes nothing on screen.
+  const shows = useEffectEvent(
+    (url: string) =>
+      held !== undefined &&
+      Object.is(held.hash, hash) &&
+      held.load.status === 'loaded' &&
+      held.load.url === url,
+  );
 
   useEffect(() => {
     const started = start();
@@ -176,7 +201,7 @@ export function useImage(source: ImageSource | undefined, size?: ImageSize): Ima
       (leased) => {
         if (gone) return leased.release();
         lease = leased;
-        setHeld({ hash, load: { status: 'loaded', url: leased.url } });
+        if (!shows(leased.url)) setHeld({ hash, load: { status: 'loaded', url: leased.url } });
       },
       (error: unknown) => {
         if (!gone) setHeld({ hash, load: { status: 'failed', error } });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImageCacheManagerForTesting } from '../../data/image_cache';
 import { logoIdToUrl } from '../../data/image_reference';
 import { MemoryFileStores } from '../../platform/file_cache';
@@ -65,14 +65,41 @@ const dotOpacities = (dots: HTMLElement) =>
   [...dots.querySelectorAll('[data-dot]')].map((dot) => dot.getAttribute('data-opacity'));
 
 describe('PhotoView', () => {
-  it('shows the photo through an object URL of the cache and releases it when it goes', async () => {
-    const { unmount } = render(<PhotoView url={tokenUrl('a')} />);
+  it('fades the photo in through an object URL of the cache, and a view back shows it at once', async () => {
+    const first = render(<PhotoView url={tokenUrl('a')} />);
     await waitFor(() => expect(screen.getByTestId('photo-view').dataset.status).toBe('loaded'));
-    const src = screen.getByRole('presentation', { hidden: true }).getAttribute('src');
+    const image = () => screen.getByRole('presentation', { hidden: true });
+    const src = image().getAttribute('src');
     expect(src).toMatch(/^blob:test\//);
+    expect(image().style.opacity).toBe('0');
+    expect(image().style.transition).toBe('opacity 300ms');
+    first.unmount();
+
+    // Shown from memory in the view's first frame: no placeholder, no fade, no second load.
+    render(<PhotoView url={tokenUrl('a')} />);
+    expect(screen.getByTestId('photo-view').dataset.status).toBe('loaded');
+    expect(image().getAttribute('src')).toBe(src);
+    expect(image().style.opacity).toBe('');
+    await settle();
+    expect(fetched).toHaveLength(1);
     expect(revoked).toEqual([]);
-    unmount();
-    expect(revoked).toEqual([src]);
+  });
+
+  it('starts the fade once the picture is decoded', async () => {
+    let decoded: () => void = () => undefined;
+    // The test document decodes nothing: a decode that ends when the test says.
+    const decode = vi.fn(() => new Promise<void>((resolve) => (decoded = resolve)));
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { configurable: true, value: decode });
+    try {
+      render(<PhotoView url={tokenUrl('a')} />);
+      const image = await screen.findByRole('presentation', { hidden: true });
+      expect(decode).toHaveBeenCalledTimes(1);
+      expect(image.style.opacity).toBe('0');
+      await act(async () => decoded());
+      expect(image.style.opacity).toBe('1');
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
   });
 
   it('keeps its shape before the photo arrives', () => {

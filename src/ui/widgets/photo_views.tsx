@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useImperativeHandle,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useImperativeHandle, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { ImageCacheManager } from '../../data/image_cache';
 import { idAsUrl, logoIdToUrl } from '../../data/image_reference';
 import type { AuthorProfile } from '../../data/model/author';
@@ -63,18 +56,41 @@ export function photoLoadFailureParams(url: string | undefined, error: unknown):
   return url === undefined ? { error: text } : { url: withoutQuery(url), error: text };
 }
 
-function FadeInImage({ src, fadeMs, style }: { src: string; fadeMs: number; style: CSSProperties }) {
-  const [decoded, setDecoded] = useState(false);
+/**
+ * Fades in once the picture is decoded, which happens off the main thread; the fade is a style change of its
+ * own element, not a render. A picture that was in memory shows at once.
+ */
+function FadeInImage({
+  src,
+  fadeMs,
+  atOnce,
+  style,
+}: {
+  src: string;
+  fadeMs: number;
+  atOnce?: boolean;
+  style: CSSProperties;
+}) {
   return (
     <img
       src={src}
       alt=""
       draggable={false}
       decoding="async"
-      onLoad={() => setDecoded(true)}
-      style={{ ...style, opacity: decoded ? 1 : 0, transition: `opacity ${fadeMs}ms` }}
+      ref={atOnce ? undefined : revealWhenDecoded}
+      style={atOnce ? style : { ...style, opacity: 0, transition: `opacity ${fadeMs}ms` }}
     />
   );
+}
+
+function revealWhenDecoded(image: HTMLImageElement | null): void {
+  if (!image) return;
+  const reveal = () => {
+    if (image.isConnected) image.style.opacity = '1';
+  };
+  // Without decode() (older engines), the load event: the browser then decodes where it paints.
+  if (typeof image.decode === 'function') image.decode().then(reveal, () => undefined);
+  else image.addEventListener('load', reveal, { once: true });
 }
 
 export interface PhotoViewProps {
@@ -107,6 +123,7 @@ function PhotoViewOfUrl({ url, alignment = 'center', aspectRatio }: PhotoViewPro
           key={image.url}
           src={image.url}
           fadeMs={300}
+          atOnce={image.atOnce}
           style={{
             position: 'absolute',
             inset: 0,
@@ -318,6 +335,7 @@ function LogoImage({ url, brandName, size }: { url: string; brandName?: string; 
         <FadeInImage
           src={image.url}
           fadeMs={100}
+          atOnce={image.atOnce}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
         />
       )}

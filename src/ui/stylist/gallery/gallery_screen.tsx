@@ -41,14 +41,14 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
   const shrink = useRef({ amount: 0, lastTop: 0 });
+  // Whether the feed's end is within reach, as its intersection observer last said.
+  const nearEnd = useRef(false);
 
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    return onScrollFrames(element, () => {
-      // Read the layout before the header's style changes, so that the frame lays out once.
-      const top = element.scrollTop;
-      const nearEnd = element.scrollHeight - top - element.clientHeight <= loadMoreThreshold;
+    // The position is read once a frame for the grid and the header, before either writes.
+    return onScrollFrames(element, ({ top }) => {
       // Floating: the header shrinks as the feed goes up and grows back as soon as it comes down.
       const state = shrink.current;
       const amount = Math.max(0, Math.min(searchFieldHeight, top, state.amount + top - state.lastTop));
@@ -57,7 +57,8 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
         state.amount = amount;
         header.current?.style.setProperty('--hb-gallery-shrink', `${amount}px`);
       }
-      if (nearEnd) bloc.onScrolledToPageEnd();
+      // Asked again while the end stays near, so that a page that failed is tried again as the feed moves.
+      if (nearEnd.current) bloc.onScrolledToPageEnd();
     });
   }, [bloc]);
 
@@ -67,7 +68,9 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
         <div style={{ height: headerHeight }} />
         <BlocStateObserver
           state={bloc.search}
-          builder={(_context, snapshot) => <Feed bloc={bloc} scroller={scroller} search={snapshot.data} />}
+          builder={(_context, snapshot) => (
+            <Feed bloc={bloc} scroller={scroller} nearEnd={nearEnd} search={snapshot.data} />
+          )}
         />
         <NotificationPromotion bloc={bloc} />
       </div>
@@ -84,10 +87,12 @@ function GalleryContent({ bloc }: { bloc: GalleryBloc }) {
 function Feed({
   bloc,
   scroller,
+  nearEnd,
   search,
 }: {
   bloc: GalleryBloc;
   scroller: React.RefObject<HTMLDivElement | null>;
+  nearEnd: React.RefObject<boolean>;
   search: GalleryBloc['search']['value'];
 }) {
   const context = useViewContext();
@@ -109,6 +114,7 @@ function Feed({
           renderItem={renderItem}
         />
         <LoadingMore bloc={bloc} />
+        <FeedEnd bloc={bloc} scroller={scroller} near={nearEnd} works={posts.length} />
       </div>
     );
   }
@@ -150,6 +156,51 @@ const GridItem = memo(function GridItem({
     </button>
   );
 });
+
+/**
+ * The end of the feed: the next page is asked for when it comes within `loadMoreThreshold` of the viewport, as
+ * the browser's intersection observer tells, without reading the layout during the scroll.
+ */
+function FeedEnd({
+  bloc,
+  scroller,
+  near,
+  works,
+}: {
+  bloc: GalleryBloc;
+  scroller: React.RefObject<HTMLDivElement | null>;
+  near: React.RefObject<boolean>;
+  works: number;
+}) {
+  const end = useRef<HTMLDivElement>(null);
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  useEffect(() => {
+    const element = end.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observing = new IntersectionObserver(
+      (entries) => {
+        near.current = entries.at(-1)?.isIntersecting ?? near.current;
+        if (near.current) bloc.onScrolledToPageEnd();
+      },
+      { root: scroller.current, rootMargin: `0px 0px ${loadMoreThreshold}px 0px` },
+    );
+    observing.observe(element);
+    observer.current = observing;
+    return () => {
+      observing.disconnect();
+      near.current = false;
+    };
+  }, [bloc, scroller, near]);
+  // A page that leaves the end within reach does not change whether it intersects, which is all the observer
+  // reports: observed anew, it reports where the end is now.
+  useEffect(() => {
+    const element = end.current;
+    if (!element || !observer.current) return;
+    observer.current.unobserve(element);
+    observer.current.observe(element);
+  }, [works]);
+  return <div ref={end} data-testid="gallery-feed-end" />;
+}
 
 function LoadingMore({ bloc }: { bloc: GalleryBloc }) {
   const loading = useBlocState(bloc.loadingMore).data;
