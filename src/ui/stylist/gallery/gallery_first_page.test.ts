@@ -1,12 +1,14 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, installAppConfig } from '../../../app_config';
 import { SearchQuery } from '../../../data/model/search';
 import { PostPage } from '../../../data/repo/post_repository';
-import { loadFirstPageAhead, takeFirstPageAhead } from './gallery_first_page';
+import { loadFirstPageAhead, resetFirstPageAheadForTesting, takeFirstPageAhead } from './gallery_first_page';
 
 beforeAll(() => {
   installAppConfig(new AppConfig(() => Promise.reject(new Error('no remote configuration in tests'))));
 });
+
+beforeEach(resetFirstPageAheadForTesting);
 
 describe('the first page asked for ahead', () => {
   const query = new SearchQuery({ brands: ['Wella'] });
@@ -31,6 +33,14 @@ describe('the first page asked for ahead', () => {
   ])('is dropped by a first load of %s', (_name, shown, pageSize) => {
     asked();
     expect(takeFirstPageAhead(shown, pageSize)).toBeUndefined();
+    expect(takeFirstPageAhead(query, 40)).toBeUndefined();
+  });
+
+  it('is not asked for once the feed has loaded without it', () => {
+    expect(takeFirstPageAhead(query, 40)).toBeUndefined();
+    const searchPostPage = vi.fn(async () => new PostPage(0, []));
+    loadFirstPageAhead(query, { searchPostPage });
+    expect(searchPostPage).not.toHaveBeenCalled();
     expect(takeFirstPageAhead(query, 40)).toBeUndefined();
   });
 });

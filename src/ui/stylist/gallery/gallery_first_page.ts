@@ -13,12 +13,15 @@ export function galleryPageSize(configured: number = appConfig.galleryPageSize):
 
 let ahead:
   { readonly query: SearchQuery; readonly pageSize: number; readonly page: Promise<PostPage> } | undefined;
+/** Until the feed's first load: a page asked for after it would be asked twice, and then be left unread. */
+let open = true;
 
-/** Asks the process-wide repository for the first page of the feed of `initialQuery`. */
+/** Asks the process-wide repository for the first page of the feed of `initialQuery`, unless the feed has loaded. */
 export function loadFirstPageAhead(
   initialQuery?: SearchQuery,
   repository: Pick<PostRepository, 'searchPostPage'> = PostRepository(),
 ): void {
+  if (!open) return;
   const query = initialQuery ?? new SearchQuery();
   const pageSize = galleryPageSize();
   const page = repository.searchPostPage(query, pageSize, 0);
@@ -31,7 +34,14 @@ export function loadFirstPageAhead(
 export function takeFirstPageAhead(query: SearchQuery, pageSize: number): Promise<PostPage> | undefined {
   const taken = ahead;
   ahead = undefined;
+  open = false;
   return taken !== undefined && taken.pageSize === pageSize && taken.query.equals(query)
     ? taken.page
     : undefined;
+}
+
+/** Tests only: back to the start of a run. */
+export function resetFirstPageAheadForTesting(): void {
+  ahead = undefined;
+  open = true;
 }
