@@ -285,6 +285,9 @@ describe('a shop member keeps a visit', () => {
       await composer.waitFor();
       await composer.getByTestId('formula-card').filter({ hasText: 'Roots' }).waitFor();
       assert.equal(await composer.getByTestId('formula-step').count(), 2);
+      // A closed step builds its cards when it opens.
+      await composer.getByTestId('formula-step').nth(1).getByRole('button').first().click();
+      await composer.getByTestId('formula-card').filter({ hasText: 'Length' }).waitFor();
       assert.equal(await composer.getByTestId('formula-card').filter({ hasText: 'Length' }).count(), 1);
       assert.equal(await composer.locator('input.hb-formula-card-time').first().inputValue(), '35');
       await composer.getByRole('button', { name: 'close' }).click();

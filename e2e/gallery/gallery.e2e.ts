@@ -279,6 +279,10 @@ describe('a work', () => {
     await composer.waitFor();
     const formulas = (shown.finalColour as { formulas: { ingredients: { colour: string }[] }[] }).formulas;
     await composer.getByTestId('formula-card').first().waitFor();
+    // A closed step builds its cards when it first opens, and keeps them.
+    const steps = composer.getByTestId('formula-step');
+    for (let index = 1; index < (await steps.count()); index++)
+      await steps.nth(index).getByRole('button').first().click();
     assert.equal(await composer.getByTestId('formula-card').count(), formulas.length);
     for (const colour of formulas.flatMap((formula) => formula.ingredients.map((item) => item.colour)))
       await composer.getByTestId('formula-card').getByText(colour, { exact: true }).first().waitFor();

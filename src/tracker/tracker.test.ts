@@ -49,15 +49,21 @@ afterEach(() => {
   installAppConfig(previousConfig);
 });
 
+/** The trackers get their events in later tasks: a timer that a timer sets runs a millisecond on. */
+const delivered = () => vi.advanceTimersByTimeAsync(1);
+
 const suggestion = new SearchSuggestion({ text: 'Wella', type: SuggestionType.Brand, score: 1 });
 
 describe('replay to late trackers', () => {
-  it('hands a late tracker the last 1000 events with the contexts they were tracked in, then live ones', () => {
+  it('hands a late tracker the last 1000 events with the contexts they were tracked in, then live ones', async () => {
     track(new OpenApp('session-1'));
     for (let i = 0; i < 1004; i++) track(new ScreenView(`screen ${i}`));
     const tracker = new RecordingTracker();
     registerTracker(tracker);
     track(new ClearFilters());
+    // Handed over in later tasks, in order, not in the caller's.
+    expect(tracker.events).toEqual([]);
+    await delivered();
 
     const names = tracker.events.map((event) =>
       event instanceof ScreenView ? event.screenName : event.eventName,
@@ -69,7 +75,7 @@ describe('replay to late trackers', () => {
     expect(tracker.received[0]!.context?.sessionId).toBe('session-1');
   });
 
-  it('lets one failing tracker not hold up the others', () => {
+  it('lets one failing tracker not hold up the others', async () => {
     const failing = new (class extends Tracker {
       override async track(): Promise<void> {
         throw new Error('adapter down');
@@ -79,12 +85,13 @@ describe('replay to late trackers', () => {
     registerTracker(failing);
     registerTracker(tracker);
     track(new ClearFilters());
+    await delivered();
     expect(tracker.events).toHaveLength(1);
   });
 });
 
 describe('the tracker context', () => {
-  it('gives a new search id at every session start, filter and chosen suggestion, and keeps handed-on contexts', () => {
+  it('gives a new search id at every session start, filter and chosen suggestion, and keeps handed-on contexts', async () => {
     const tracker = new RecordingTracker();
     registerTracker(tracker);
     const query = new SearchQuery({ brands: ['Wella'] });
@@ -95,6 +102,7 @@ describe('the tracker context', () => {
     track(new FilterGallery(query));
     track(new SearchGallery('wel', [suggestion], suggestion));
     track(new OpenApp('session-2'));
+    await delivered();
 
     const contexts = tracker.received.map((entry) => entry.context!);
     expect(contexts[0]).toMatchObject({ sessionId: undefined, searchId: undefined });
@@ -123,7 +131,7 @@ describe('the tracker context', () => {
 });
 
 describe('thinning', () => {
-  it('reports the end of the gallery once per search', () => {
+  it('reports the end of the gallery once per search', async () => {
     const tracker = new RecordingTracker();
     registerTracker(tracker);
     track(new ReachGalleryEnd(10));
@@ -131,6 +139,7 @@ describe('thinning', () => {
     track(new SearchGallery('wel', [suggestion], suggestion));
     track(new ReachGalleryEnd(3));
     track(new ReachGalleryEnd(3));
+    await delivered();
     expect(tracker.events.map((event) => event.eventName)).toEqual([
       'ReachGalleryEnd',
       'SearchGallery',
@@ -138,7 +147,7 @@ describe('thinning', () => {
     ]);
   });
 
-  it('passes on only the last long-enough, changed text search, 1.5 s after it', () => {
+  it('passes on only the last long-enough, changed text search, 1.5 s after it', async () => {
     const tracker = new RecordingTracker();
     registerTracker(tracker);
     const observed: TrackerEvent[] = [];
@@ -146,27 +155,29 @@ describe('thinning', () => {
 
     for (const text of ['wel', 'well', 'well', 'wella']) {
       track(new TextSearch(text, []));
-      vi.advanceTimersByTime(300);
+      await vi.advanceTimersByTimeAsync(300);
     }
     expect(observed).toHaveLength(4);
-    vi.advanceTimersByTime(1199);
+    await vi.advanceTimersByTimeAsync(1198);
+    await delivered();
     expect(tracker.events).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await delivered();
     expect(tracker.events.map((event) => (event as TextSearch).textQuery)).toEqual(['wella']);
   });
 
-  it('drops a text search that repeats the one before it even across the debounce', () => {
+  it('drops a text search that repeats the one before it even across the debounce', async () => {
     const tracker = new RecordingTracker();
     registerTracker(tracker);
     track(new TextSearch('blonde', []));
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     track(new TextSearch('blonde', []));
     track(new TextSearch('bl', []));
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(tracker.events).toHaveLength(1);
   });
 
-  it('drops adjacent repeats of an error within its one-second window only', () => {
+  it('drops adjacent repeats of an error within its one-second window only', async () => {
     const tracker = new RecordingTracker();
     registerTracker(tracker);
     const observed: TrackerEvent[] = [];
@@ -179,7 +190,8 @@ describe('thinning', () => {
     track(shown());
     expect(observed).toHaveLength(3);
     expect(tracker.events).toHaveLength(0);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await delivered();
     expect(tracker.events).toHaveLength(1);
 
     // A repeat in the next window, and repeats with another error between them, all pass.
@@ -188,7 +200,8 @@ describe('thinning', () => {
     track(shown());
     // The same texts with a map of their own are another error.
     track(new ErrorEvent('Gallery', 'Failed', 'error_unexpected_title', { code: 1 }));
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await delivered();
     expect(tracker.events).toHaveLength(5);
   });
 });

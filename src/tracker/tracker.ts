@@ -12,6 +12,7 @@ import { appConfig } from '../app_config';
 import { generateId } from '../data/util/id';
 import type { SearchQuery } from '../data/model/search';
 import type { SearchSuggestion } from '../data/service/search_suggestion_service';
+import { PacedCalls } from '../util/async';
 import { logInfo, logWarning, stackOf, textOf } from '../util/log';
 import type {
   ErrorEvent,
@@ -81,6 +82,10 @@ const replayedEvents = 1000;
 /** Keeps the latest events for trackers that register late and fans every event out to all trackers. */
 class _TrackerComposite extends Tracker {
   private readonly _holders = new ReplaySubject<_EventHolder>(replayedEvents);
+  // Each tracker's own work on an event (its properties, its SDK's call) is handed over in later tasks, a few
+  // milliseconds at a time and in order: a burst of events, or the replay to a tracker that registers late,
+  // would otherwise hold the main thread for as long as every tracker takes on all of them.
+  private readonly _delivery = new PacedCalls();
 
   override async track(context: TrackerContext | undefined, event: TrackerEvent): Promise<void> {
     this._holders.next(new _EventHolder(context, event));
@@ -88,18 +93,22 @@ class _TrackerComposite extends Tracker {
 
   register(tracker: Tracker): Subscription {
     return this._holders.subscribe(({ context, event }) => {
-      // Trackers run on their own time; one that fails must not hold up or break the others.
-      void (async () => {
-        try {
-          await tracker.track(context, event);
-        } catch (error) {
-          logWarning(`Tracker failed on event ${event.eventName}: ${textOf(error)}`, {
-            stackTrace: stackOf(error),
-          });
-        }
-      })();
+      void this._delivery.run(() => _deliver(tracker, context, event));
     });
   }
+}
+
+/** Trackers run on their own time; one that fails must not hold up or break the others. */
+function _deliver(tracker: Tracker, context: TrackerContext | undefined, event: TrackerEvent): void {
+  void (async () => {
+    try {
+      await tracker.track(context, event);
+    } catch (error) {
+      logWarning(`Tracker failed on event ${event.eventName}: ${textOf(error)}`, {
+        stackTrace: stackOf(error),
+      });
+    }
+  })();
 }
 
 interface _Pair<E extends TrackerEvent> {

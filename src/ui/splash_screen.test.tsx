@@ -15,7 +15,10 @@ import { FacebookTracker } from '../tracker/services/facebook_tracker';
 import { FirebaseTracker } from '../tracker/services/firebase_tracker';
 import { MixpanelParlinoTracker } from '../tracker/services/mixpanel_parlino_tracker';
 import { MixpanelTracker } from '../tracker/services/mixpanel_tracker';
-import { LoggerTracker, type Tracker } from '../tracker/tracker';
+import { LoggerTracker, registerTracker, track, Tracker, type TrackerContext } from '../tracker/tracker';
+import { ScreenView, type TrackerEvent } from '../tracker/tracker_events';
+import { deferred } from '../test/deferred';
+import { asPageWork } from '../util/page_work';
 import { captureLog } from '../util/log_test_support';
 import { AppSentryLogger, CrashlyticsLogger } from '../util/crash_report_loggers';
 import { ConsoleLogger, LogLevel, type Logger } from '../util/log';
@@ -88,6 +91,13 @@ function fakeServices() {
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+class RecordingTracker extends Tracker {
+  readonly screens: string[] = [];
+  override async track(_context: TrackerContext | undefined, event: TrackerEvent): Promise<void> {
+    if (event instanceof ScreenView) this.screens.push(event.screenName);
+  }
+}
 
 describe('afterRemoteFetch', () => {
   it('with the fetch failing on a first run, sets up what the in-app defaults enable', async () => {
@@ -218,6 +228,29 @@ describe('SplashScreen', () => {
 
     act(() => showTabs());
     await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1));
+  });
+
+  it('sets up the services once a page has its code and data, and its trackers get every event of the start', async () => {
+    await configured();
+    const page = deferred<void>();
+    void asPageWork(page.promise);
+    const tracker = new RecordingTracker();
+    const startUp = vi.fn(() => void registerTracker(tracker));
+    track(new ScreenView('Home'));
+    mountScreen(
+      <SplashScreen session={session(false)} startUp={startUp} mainTabs={() => <FakeTabs ready />} />,
+      '/',
+    );
+    await waitFor(() => expect(screen.queryByText('tabs')).not.toBeNull(), { timeout: 5000 });
+    track(new ScreenView('Gallery'));
+    await settle();
+    await settle();
+    expect(startUp).not.toHaveBeenCalled();
+
+    page.resolve();
+    await waitFor(() => expect(startUp).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    track(new ScreenView('Client list'));
+    await waitFor(() => expect(tracker.screens.slice(-3)).toEqual(['Home', 'Gallery', 'Client list']));
   });
 
   it('still sets up the services when the first launch cannot be told', async () => {

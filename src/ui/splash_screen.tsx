@@ -3,6 +3,7 @@ import { appConfig } from '../app_config';
 import { UserSession } from '../data/user/user_session';
 import { getDeviceScreenSize } from '../device';
 import { logDebug, logError, stackOf } from '../util/log';
+import { whenPagesRest } from '../util/page_work';
 import type { AfterRemoteFetch } from './after_remote_fetch';
 import { AppReviewObserver, AppReviewService } from './app_review';
 import { FirstScreenContext } from './first_screen';
@@ -28,12 +29,6 @@ function afterNextPaint(callback: () => void): () => void {
   };
 }
 
-/** Runs once the browser has nothing else to do, or after `timeoutMs` at the latest. */
-function whenIdle(callback: () => void, timeoutMs = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: timeoutMs });
-  else setTimeout(callback, 0);
-}
-
 // Its module (the trackers, the loggers and their SDKs) loads only when it runs.
 const afterRemoteFetch: AfterRemoteFetch = (session) =>
   void import('./after_remote_fetch').then(
@@ -55,8 +50,9 @@ export interface SplashScreenProps {
  * The navigator's first route. It starts resolving the user, fetches the remote configuration after the
  * first frame and then sets up logging and analytics, and fades to the sign-up promotion on a first launch
  * or to the main tab screen otherwise, which it then shows for the rest of the run. The set-up after the
- * fetch waits for the first screen's first frame and a moment when the browser is idle: none of it is
- * needed to draw that screen, and events and log entries made meanwhile are replayed to it.
+ * fetch waits for the first screen's first frame and a moment when the browser is idle and no page is loading
+ * its code or data (a tab opened meanwhile): none of it is needed to draw a page, and events and log entries
+ * made meanwhile are replayed to it.
  */
 export function SplashScreen({
   session: givenSession,
@@ -99,7 +95,8 @@ export function SplashScreen({
           logError('Failed to fetch remote config', { error, stackTrace: stackOf(error) }),
         )
         .then(() => firstScreen.promise)
-        .then(() => whenIdle(() => startUp(session)));
+        .then(() => whenPagesRest())
+        .then(() => startUp(session));
     });
     return () => {
       live = false;

@@ -40,6 +40,18 @@ describe('onErrorRetry', () => {
 });
 
 describe('PacedCalls', () => {
+  /** Runs the tasks one by one, each with the promises it leaves, and lists the calls each ran. */
+  async function runTasks(tasks: Array<() => void>, ran: string[]): Promise<string[][]> {
+    const perTask: string[][] = [];
+    while (tasks.length > 0) {
+      const before = ran.length;
+      tasks.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      perTask.push(ran.slice(before));
+    }
+    return perTask;
+  }
+
   it('runs the calls in order, as many per task as fit the budget, and a failure only fails its own', async () => {
     let now = 0;
     const tasks: Array<() => void> = [];
@@ -57,19 +69,34 @@ describe('PacedCalls', () => {
     };
     const results = ['a', 'b', 'c', 'd', 'e'].map((name) => paced.run(call(name)));
     expect(ran).toEqual([]);
-    const perTask: string[][] = [];
-    while (tasks.length > 0) {
-      const before = ran.length;
-      tasks.shift()!();
-      perTask.push(ran.slice(before));
-    }
-    expect(perTask).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+    expect(await runTasks(tasks, ran)).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
     expect(await Promise.allSettled(results)).toEqual([
       { status: 'fulfilled', value: 'a' },
       { status: 'rejected', reason: new Error('b failed') },
       { status: 'fulfilled', value: 'c' },
       { status: 'fulfilled', value: 'd' },
       { status: 'fulfilled', value: 'e' },
+    ]);
+  });
+
+  it('counts the time of the promises a call leaves against the task budget', async () => {
+    let now = 0;
+    const tasks: Array<() => void> = [];
+    const paced = new PacedCalls(
+      8,
+      () => now,
+      (run) => void tasks.push(run),
+    );
+    const ran: string[] = [];
+    // Each call returns at once and does its work in a promise it leaves, as an SDK that stores its queue does.
+    const call = (name: string) => () => {
+      ran.push(name);
+      void Promise.resolve().then(() => (now += 5));
+    };
+    for (const name of ['a', 'b', 'c', 'd']) void paced.run(call(name));
+    expect(await runTasks(tasks, ran)).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
     ]);
   });
 });

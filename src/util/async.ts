@@ -46,18 +46,20 @@ export class PacedCalls {
   private _schedule(): void {
     if (this._scheduled) return;
     this._scheduled = true;
-    this._nextTask(() => this._drain());
+    this._nextTask(() => void this._drain());
   }
 
-  private _drain(): void {
-    this._scheduled = false;
+  private async _drain(): Promise<void> {
     const started = this._now();
     let done = 0;
-    // At least one call per task, however long it takes.
+    // At least one call per task, however long it takes. The promises a call leaves run in the same task, after
+    // it: each call is given a turn of them before the budget is read again, so that their time counts too.
     while (done < this._queue.length && (done === 0 || this._now() - started < this._budgetMs)) {
       this._queue[done++]!();
+      await Promise.resolve();
     }
     this._queue = this._queue.slice(done);
+    this._scheduled = false;
     if (this._queue.length > 0) this._schedule();
   }
 }

@@ -1,4 +1,5 @@
 import { logDebug, logError, stackOf } from '../../util/log';
+import { asPageWork } from '../../util/page_work';
 
 /** The API could not be reached: no network, or the sign-in service could not be reached for the token. */
 export class ApiConnectionError extends Error {
@@ -113,7 +114,15 @@ export abstract class HttpClientApi {
     parse: (body: string) => Promise<T>,
   ): Promise<T>;
   protected execute(request: () => Promise<HttpResponse | undefined>): Promise<void>;
-  protected async execute<T>(
+  protected execute<T>(
+    request: () => Promise<HttpResponse | undefined>,
+    parse?: (body: string) => Promise<T>,
+  ): Promise<T | void> {
+    // A page waits for its answer: work that no page needs holds back meanwhile.
+    return asPageWork(this._execute(request, parse));
+  }
+
+  private async _execute<T>(
     request: () => Promise<HttpResponse | undefined>,
     parse?: (body: string) => Promise<T>,
   ): Promise<T | void> {

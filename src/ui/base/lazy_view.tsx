@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { asPageWork } from '../../util/page_work';
 
 /** A view whose code loads on first use; `preload` starts that load ahead of it (once, whoever calls). */
 export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<ComponentType<P>> };
@@ -18,10 +19,12 @@ export function lazyView<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
-    (loading ??= load().then((view) => {
-      loaded = view;
-      return view;
-    }));
+    (loading ??= asPageWork(
+      load().then((view) => {
+        loaded = view;
+        return view;
+      }),
+    ));
 
   function LazyView(props: P) {
     const [state, setState] = useState<{ view?: ComponentType<P>; error?: unknown }>(() => ({

@@ -7,6 +7,7 @@ import { Screen } from '../base/screen';
 import { useViewContext, type ViewContext } from '../base/view_context';
 import { useDeepLink } from '../deep_links';
 import { useFirstFrameMark } from '../first_screen';
+import { browserIdle } from '../../util/page_work';
 import { useListenable } from '../util/change_notifier';
 import type { TabController } from '../util/tab_controller';
 import { AppTabBarView } from '../widgets/tab_form';
@@ -39,6 +40,15 @@ function TabNavigation({ bloc, user }: { bloc: TabNavigatorBloc; user: User | nu
 
   // The tab bar comes first; the pages' code loads once it is on show.
   const barDrawn = useFirstFrameMark('tabs-first-frame');
+  useEffect(() => {
+    if (!barDrawn) return;
+    let live = true;
+    // The gallery's code comes in at the first idle moment, so that a tap on its tab waits for its works only.
+    void browserIdle().then(() => live && GalleryRoutes.preloadTabPage().catch(() => undefined));
+    return () => {
+      live = false;
+    };
+  }, [barDrawn]);
 
   // One received before this screen existed is followed now.
   const deepLink = useDeepLink();

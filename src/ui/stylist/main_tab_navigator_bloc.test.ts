@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SearchQuery } from '../../data/model/search';
 import { AppConfig, installAppConfig } from '../../app_config';
 import { SearchQuery } from '../../data/model/search';
 import { Profile, User } from '../../data/model/user';
@@ -26,11 +27,17 @@ function setUp() {
   const session = { observe } as unknown as UserSession;
   const start = vi.fn(async () => undefined);
   const readClientBook = vi.fn(() => Promise.reject(new Error('offline')));
-  const bloc = new TabNavigatorBloc(session, () => ({ start }) satisfies ImageSyncService, readClientBook);
+  const loadGalleryAhead = vi.fn(() => Promise.reject(new Error('offline')));
+  const bloc = new TabNavigatorBloc(
+    session,
+    () => ({ start }) satisfies ImageSyncService,
+    readClientBook,
+    loadGalleryAhead,
+  );
   const emitted: (User | null)[] = [];
   bloc.user.observe().subscribe((user) => emitted.push(user));
   bloc.init();
-  return { users, observe, start, bloc, emitted, readClientBook };
+  return { users, observe, start, bloc, emitted, readClientBook, loadGalleryAhead };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,6 +86,19 @@ describe('TabNavigatorBloc', () => {
     const { readClientBook } = setUp();
     await settle();
     expect(readClientBook).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks for the gallery's first page of its query as its tab first comes up, and only then", async () => {
+    const { bloc, loadGalleryAhead } = setUp();
+    const query = new SearchQuery({ brands: ['Wella'] });
+    bloc.gallery.emit({ query, version: 1 });
+    bloc.tabs.animateTo(2);
+    expect(loadGalleryAhead).not.toHaveBeenCalled();
+    bloc.tabs.animateTo(0);
+    bloc.tabs.animateTo(1);
+    bloc.tabs.animateTo(0);
+    await settle();
+    expect(loadGalleryAhead.mock.calls).toEqual([[query]]);
   });
 
   it('ends the subscription with the screen', () => {

@@ -108,19 +108,35 @@ export class TabNavigatorBloc extends Bloc {
     private readonly _imageSync: () => ImageSyncService,
     /** The first read of the client book, the tab on show at the start. */
     private readonly _readClientBook: () => Promise<unknown> = async () => undefined,
+    /** The first page of the gallery's feed of the query, asked for as its tab first comes up. */
+    private readonly _loadGalleryAhead: (query: SearchQuery | undefined) => Promise<unknown> = async () =>
+      undefined,
   ) {
     super();
   }
 
-  /** Over the process-wide session, image sync and client book. */
+  /** Over the process-wide session, image sync, client book and gallery. */
   static create(): TabNavigatorBloc {
-    return new TabNavigatorBloc(UserSession(), lazyImageSync, () => ClientRepository().getAll());
+    return new TabNavigatorBloc(
+      UserSession(),
+      lazyImageSync,
+      () => ClientRepository().getAll(),
+      (query) => GalleryRoutes.loadTabPageAhead(query),
+    );
   }
 
   init(): void {
     // Read while the tab bar draws, before the client list's page and its code come in; the page then finds the
     // list held. A failure is the page's to show, from its own read.
     if (this.tabs.index === clientsTab) this._readClientBook().catch(() => undefined);
+    // The gallery's first page is asked for at the tap on its tab, beside its page's code and first build
+    // rather than after them. A failure is the page's to show, from the page's own load.
+    const onTab = () => {
+      if (this.tabs.index !== galleryTab) return;
+      this.tabs.removeListener(onTab);
+      this._loadGalleryAhead(this.gallery.value?.query).catch(() => undefined);
+    };
+    this.tabs.addListener(onTab);
     this.registerStream(
       this._session
         .observe({ request: true })

@@ -1,11 +1,11 @@
 import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchQuery } from '../../../data/model/search';
-import type { PostSearchResult } from '../../../data/repo/post_repository';
+import { PostPage, type PostSearchResult } from '../../../data/repo/post_repository';
 import { SearchSuggestion, SuggestionType } from '../../../data/service/search_suggestion_service';
 import { OpenPost, ReachGalleryEnd } from '../../../tracker/tracker_events';
 import { recordTrackedEvents } from '../../../test/screen_harness';
-import { GalleryBloc } from './gallery_bloc';
+import { GalleryBloc, type GalleryBlocDeps } from './gallery_bloc';
 import { GalleryRoutes } from './gallery_routes';
 import { deferred, fakeContext, feedRepository, page, settle, work } from './gallery_test_fixtures';
 
@@ -21,6 +21,7 @@ const ends = () => tracked.events.filter((event) => event instanceof ReachGaller
 function setUp(
   answer: (offset: number, query: SearchQuery) => Promise<PostSearchResult>,
   initial?: SearchQuery,
+  firstPageAhead?: GalleryBlocDeps['firstPageAhead'],
 ) {
   const requests: { offset: number; query: SearchQuery }[] = [];
   const repository = feedRepository((offset, query) => {
@@ -32,6 +33,7 @@ function setUp(
     pageSize: 40,
     permissionStatus: () => NEVER,
     requestPermission: async () => undefined,
+    firstPageAhead,
   });
   bloc.init();
   return { bloc, requests, repository };
@@ -49,6 +51,28 @@ async function scrollNearEnd(bloc: GalleryBloc, times = 1) {
 }
 
 describe('GalleryBloc paging', () => {
+  it('shows the first page asked for as the tab was tapped, and asks itself from the next page on', async () => {
+    const ahead = page(0, 40, 70);
+    const asked: [SearchQuery, number][] = [];
+    const { bloc, requests } = setUp(catalogue(70), undefined, (query, pageSize) => {
+      asked.push([query, pageSize]);
+      return Promise.resolve(
+        new PostPage(
+          ahead.totalHits,
+          ahead.posts.map((item) => item.post),
+        ),
+      );
+    });
+    await settle();
+    expect(asked).toEqual([[new SearchQuery(), 40]]);
+    expect(requests).toEqual([]);
+    expect(bloc.search.value?.data.posts.map((item) => item.post.id)).toEqual(
+      ahead.posts.map((item) => item.post.id),
+    );
+    await scrollNearEnd(bloc);
+    expect(requests.map((request) => request.offset)).toEqual([40]);
+  });
+
   it.each([
     ['a short first page', 39, [0]],
     ['a full first page, then a short one', 70, [0, 40]],

@@ -2,7 +2,12 @@ import type { Observable } from 'rxjs';
 import { appConfig } from '../../../app_config';
 import { SearchQuery } from '../../../data/model/search';
 import type { Post } from '../../../data/model/post';
-import { PostData, PostRepository, PostSearchResult } from '../../../data/repo/post_repository';
+import {
+  PostData,
+  PostRepository,
+  PostSearchResult,
+  type PostPage,
+} from '../../../data/repo/post_repository';
 import {
   observeNotificationPermissionStatus,
   type PermissionStatus,
@@ -15,9 +20,8 @@ import { Bloc, BlocState } from '../../base/bloc';
 import { isIosDevice, requestNotificationPermission } from '../common/notifications';
 import type { ViewContext } from '../../base/view_context';
 import type { GalleryFilterResult } from './filter/gallery_filter_bloc';
+import { galleryPageSize, takeFirstPageAhead } from './gallery_first_page';
 import { GalleryRoutes } from './gallery_routes';
-
-const defaultPageSize = 40;
 
 /** The feed: every work loaded since the last fresh load, in load order, and the last load's failure. */
 export class Search {
@@ -47,6 +51,8 @@ export class Search {
 
 export interface GalleryBlocDeps {
   readonly repository: Pick<PostRepository, 'searchPostPage' | 'getPostData'>;
+  /** The first page asked for as the tab was tapped, when it is of this query and page size (taken once). */
+  readonly firstPageAhead: (query: SearchQuery, pageSize: number) => Promise<PostPage> | undefined;
   readonly pageSize: number;
   readonly permissionStatus: () => Observable<PermissionStatus>;
   readonly requestPermission: () => Promise<unknown>;
@@ -56,6 +62,8 @@ export interface GalleryBlocDeps {
 function withDefaults(deps: Partial<GalleryBlocDeps>): GalleryBlocDeps {
   return {
     repository: deps.repository ?? PostRepository(),
+    // Asked for of the process-wide repository: another repository's feed has none.
+    firstPageAhead: deps.firstPageAhead ?? (deps.repository ? () => undefined : takeFirstPageAhead),
     pageSize: deps.pageSize ?? appConfig.galleryPageSize,
     permissionStatus: deps.permissionStatus ?? (() => observeNotificationPermissionStatus()),
     requestPermission: deps.requestPermission ?? (() => requestNotificationPermission()),
@@ -99,8 +107,7 @@ export class GalleryBloc extends Bloc {
   ) {
     super();
     this._deps = withDefaults(deps);
-    const pageSize = this._deps.pageSize;
-    this._pageSize = Number.isInteger(pageSize) && pageSize > 0 ? pageSize : defaultPageSize;
+    this._pageSize = galleryPageSize(this._deps.pageSize);
   }
 
   static create(initialQuery?: SearchQuery): GalleryBloc {
@@ -150,7 +157,8 @@ export class GalleryBloc extends Bloc {
     const base = this.query.value ?? new SearchQuery();
     const query = suggestion ? applySuggestion(base, suggestion) : base;
     try {
-      const page = await this._deps.repository.searchPostPage(query, this._pageSize, offset);
+      const ahead = offset === 0 ? this._deps.firstPageAhead(query, this._pageSize) : undefined;
+      const page = await (ahead ?? this._deps.repository.searchPostPage(query, this._pageSize, offset));
       if (!current()) return;
       this._endReached = page.posts.length < this._pageSize;
       const posts = page.posts.map((post) => this._unreadPostData(post));

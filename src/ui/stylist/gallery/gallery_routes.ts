@@ -38,6 +38,13 @@ export interface PhotoGalleryArguments {
 }
 
 export const GalleryRoutes = {
+  /** Starts loading the gallery tab page's code before the tab is first shown. */
+  preloadTabPage: (): Promise<unknown> => GalleryScreen.preload(),
+
+  /** Asks for the first page of the tab page's feed of `query` while its code and view come in. */
+  loadTabPageAhead: async (query?: SearchQuery): Promise<void> =>
+    (await import('./gallery_first_page')).loadFirstPageAhead(query),
+
   /** The gallery tab's page, showing the query (a link's) it was opened with. */
   tabPage: (query?: SearchQuery): ReactNode =>
     createElement(Screen, { name: GalleryRouteNames.gallery }, createElement(GalleryScreen, { query })),

@@ -7,6 +7,7 @@ import { lazyView } from '../../base/lazy_view';
 import type { PageRoute } from '../../base/navigator';
 import { Screen } from '../../base/screen';
 import { SplashBackground } from '../../splash_background';
+import { preloadPicture } from '../../util/pictures';
 
 export const OnboardingRouteNames = {
   signUpPromo: 'Sign up promotion',
@@ -41,11 +42,18 @@ function place(name: string, child: ReactNode, { asStep }: Placement): PageRoute
   return asStep ? new FlowRoute(name, child) : Screen.route(name, child, { appReviewPromptEnabled: false });
 }
 
-export const OnboardingRoutes = {
-  /** The first launch's page. */
-  /** Starts loading the promotion's code before it is shown. */
-  preloadSignUpPromo: (): Promise<unknown> => SignUpPromoScreen.preload(),
+/** The pictures of the sign-up promotion, which come in with its code. */
+export const signUpPromoPictures = {
+  background: 'assets/images/img_splash_bg.png',
+  logo: 'assets/images/img_logo_large_white.png',
+} as const;
 
+export const OnboardingRoutes = {
+  /** Starts loading the promotion's code and pictures before it is shown. */
+  preloadSignUpPromo: (): Promise<unknown> =>
+    Promise.all([SignUpPromoScreen.preload(), ...Object.values(signUpPromoPictures).map(preloadPicture)]),
+
+  /** The first launch's page. */
   signUpPromoPage: (): ReactNode =>
     createElement(Screen, { name: OnboardingRouteNames.signUpPromo }, createElement(SignUpPromoScreen)),
 

@@ -7,7 +7,7 @@ import { initLoginFlow, initSignUpFlow } from '../../base/flow_factory';
 import type { ViewContext } from '../../base/view_context';
 import { useFirstFrameMark } from '../../first_screen';
 import { AppFlatButton, FatButton } from '../../widgets/buttons';
-import { OnboardingRoutes } from './onboarding_routes';
+import { OnboardingRoutes, signUpPromoPictures } from './onboarding_routes';
 import './sign_up_promo_screen.css';
 
 export interface SignUpPromoFlows {
@@ -57,10 +57,10 @@ export function SignUpPromoScreen({ bloc }: { bloc?: SignUpPromoBloc }) {
         <div
           data-testid="sign-up-promo"
           className="hb-sign-up-promo"
-          style={{ backgroundImage: 'url(assets/images/img_splash_bg.png)' }}
+          style={{ backgroundImage: `url(${signUpPromoPictures.background})` }}
         >
           <div className="hb-sign-up-promo-brand">
-            <img className="hb-sign-up-promo-logo" src="assets/images/img_logo_large_white.png" alt="" />
+            <img className="hb-sign-up-promo-logo" src={signUpPromoPictures.logo} alt="" decoding="async" />
             <p className="hb-sign-up-promo-promise">{translations.get('keyword_brand_promise')}</p>
           </div>
           <div className="hb-sign-up-promo-buttons">

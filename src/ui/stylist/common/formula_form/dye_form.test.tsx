@@ -38,24 +38,34 @@ function mount() {
   );
   const step = (number: number) =>
     screen.getAllByTestId('formula-step').find((el) => el.dataset.step === `${number}`)!;
-  return { ...mounted, ref, step, changes: () => changes };
+  const open = (number: number) =>
+    fireEvent.click(within(step(number)).getByRole('button', { name: /visit_compose_formula_step_title/ }));
+  return { ...mounted, ref, step, open, changes: () => changes };
 }
 
 describe('DyeForm', () => {
-  it('keeps a closed step mounted, so that its edits are in the value', () => {
-    const { ref, step, changes } = mount();
+  it('builds a closed step when it first opens and keeps it after, its edits in the value either way', () => {
+    const { ref, step, open, changes } = mount();
+    // Step 2 was never opened: no card of it is built, yet its formula is in the value.
+    expect(within(step(2)).queryAllByTestId('formula-card')).toHaveLength(0);
+    expect(ref.current!.value.map((formula) => formula.step)).toEqual([1, 2]);
+    expect(ref.current!.isValid).toBe(true);
+
+    open(2);
     expect(within(step(2)).getAllByTestId('formula-card')).toHaveLength(1);
     fireEvent.change(within(step(2)).getByPlaceholderText('0'), { target: { value: '35' } });
+    open(1);
+    expect(within(step(2)).getAllByTestId('formula-card')).toHaveLength(1);
     expect(ref.current!.value.map((formula) => [formula.step, formula.developmentTimeMins])).toEqual([
       [1, undefined],
       [2, 35],
     ]);
-    expect(ref.current!.isValid).toBe(true);
     expect(changes()).toBe(1);
   });
 
   it('moves a card with its edits through the step dialog, which offers the steps there are and a new one', async () => {
-    const { ref, step } = mount();
+    const { ref, step, open } = mount();
+    open(2);
     fireEvent.change(within(step(2)).getByPlaceholderText('0'), { target: { value: '35' } });
     fireEvent.click(within(step(2)).getByLabelText('card menu'));
     await act(async () =>

@@ -114,6 +114,9 @@ interface StepFormProps {
 function StepForm({ model, step, settings, removable }: StepFormProps) {
   const translations = useTranslations();
   const context = useViewContext();
+  // A step's cards are built when it first opens and then stay: the editor's value and validity read the
+  // model, so a step never opened needs none of its views, and a formula of many steps opens at the cost of one.
+  const [built, setBuilt] = useState(() => model.expansion.expandedIndex === step.step);
   const onRemove = () =>
     void model.onRemoveStep(context, step, {
       title: translations.get('visit_compose_delete_step_confirmation_title'),
@@ -128,26 +131,29 @@ function StepForm({ model, step, settings, removable }: StepFormProps) {
         title={translations.get('visit_compose_formula_step_title', { '{{nr}}': String(step.step) })}
         controller={model.expansion}
         onRemove={removable ? onRemove : undefined}
+        onExpansionChanged={(expanded) => expanded && setBuilt(true)}
         unmountChildrenAfterCollapse={false}
       >
-        <div className="hb-dye-form-step-content">
-          <div className="hb-dye-form-step-line" />
-          <div className="hb-dye-form-step-cards">
-            {step.cards.map((card) => (
-              <FormulaCard key={card.key} model={model} step={step} card={card} settings={settings} />
-            ))}
-            <div className="hb-dye-form-hint">
-              {translations.get(
-                step.cards.length === 0
-                  ? 'visit_compose_formula_add_first_part_of_hair_hint'
-                  : 'visit_compose_formula_add_part_of_hair_hint',
-              )}
+        {built && (
+          <div className="hb-dye-form-step-content">
+            <div className="hb-dye-form-step-line" />
+            <div className="hb-dye-form-step-cards">
+              {step.cards.map((card) => (
+                <FormulaCard key={card.key} model={model} step={step} card={card} settings={settings} />
+              ))}
+              <div className="hb-dye-form-hint">
+                {translations.get(
+                  step.cards.length === 0
+                    ? 'visit_compose_formula_add_first_part_of_hair_hint'
+                    : 'visit_compose_formula_add_part_of_hair_hint',
+                )}
+              </div>
+              <ApplicationSelectionForm
+                onSelected={(application) => void model.onAddCard(context, step, application)}
+              />
             </div>
-            <ApplicationSelectionForm
-              onSelected={(application) => void model.onAddCard(context, step, application)}
-            />
           </div>
-        </div>
+        )}
       </ControlledExpansionChip>
     </div>
   );
