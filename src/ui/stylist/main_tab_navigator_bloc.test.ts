@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SearchQuery } from '../../data/model/search';
 import { AppConfig, installAppConfig } from '../../app_config';
 import { SearchQuery } from '../../data/model/search';
 import { Profile, User } from '../../data/model/user';
