@@ -58,7 +58,20 @@ const afterScheduledWork = () =>
     channel.port2.postMessage(undefined);
   });
 
+// A closed step builds its cards when it first opens, and keeps them: each step is opened once, so that the
+// keystrokes land in an editor holding all 40 cards.
+async function buildEveryStep(): Promise<void> {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  for (const step of document.querySelectorAll<HTMLElement>('[data-testid=formula-step]')) {
+    if (step.querySelector('.hb-formula-card-time') !== null) continue;
+    step.querySelector<HTMLElement>('[aria-expanded]')?.click();
+    for (let frame = 0; frame < 600 && step.querySelector('.hb-formula-card-time') === null; frame++)
+      await nextFrame();
+  }
+}
+
 async function typeKeystrokes(count: number): Promise<number[]> {
+  await buildEveryStep();
   const fields = [...document.querySelectorAll<HTMLInputElement>('.hb-formula-card-time')];
   if (fields.length !== 40) throw new Error(`${fields.length} time fields, not 40`);
   const times: number[] = [];
