@@ -1,6 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { closeOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import { createElement, memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { SearchQuery } from '../../../data/model/search';
 import type { PostData } from '../../../data/repo/post_repository';
 import { useTranslations } from '../../../translations';
@@ -23,6 +22,31 @@ const loadMoreThreshold = 800;
 const searchFieldHeight = 56;
 const titleRowHeight = 72;
 const headerHeight = searchFieldHeight + titleRowHeight;
+
+// Ionic's spinner element and inline outlines rather than @ionic/react's wrappers: that module carries every
+// component any screen uses, and loading it would stand between the tab's tap and the feed's first page.
+defineIonSpinner();
+
+function Spinner() {
+  return createElement('ion-spinner', { name: 'circular' });
+}
+
+/** An outline on a 512 square, stroked in the text's colour. */
+function OutlineIcon({ className, children }: { className?: string; children: ReactNode }) {
+  return (
+    <svg className={`hb-gallery-icon ${className ?? ''}`} viewBox="0 0 512 512" aria-hidden="true">
+      {children}
+    </svg>
+  );
+}
+
+const searchOutline = (
+  <>
+    <path d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z" />
+    <path d="M338.29 338.29 448 448" />
+  </>
+);
+const closeOutline = <path d="M368 368 144 144M368 144 144 368" />;
 
 /** Alternating shapes make the staggered look whatever the photos are. */
 const tileAspectRatio = (index: number) => (index % 2 === 0 ? 0.56 : 1.0);
@@ -127,7 +151,7 @@ function Feed({
   }
   return (
     <div className="hb-gallery-page-fill hb-gallery-centred" data-testid="gallery-loading">
-      <IonSpinner name="circular" />
+      <Spinner />
     </div>
   );
 }
@@ -206,7 +230,7 @@ function LoadingMore({ bloc }: { bloc: GalleryBloc }) {
   const loading = useBlocState(bloc.loadingMore).data;
   return loading ? (
     <div className="hb-gallery-centred hb-gallery-more" data-testid="gallery-loading-more">
-      <IonSpinner name="circular" />
+      <Spinner />
     </div>
   ) : null;
 }
@@ -283,7 +307,7 @@ function Header({
           data-testid="gallery-search-field"
           onClick={() => void bloc.onSearchFieldTap(context)}
         >
-          <IonIcon icon={searchOutline} aria-hidden="true" className="hb-gallery-search-icon" />
+          <OutlineIcon className="hb-gallery-search-icon">{searchOutline}</OutlineIcon>
           <span className={chosen ? 'hb-gallery-search-text' : 'hb-gallery-search-hint'}>
             {chosen ? suggestionText : translations.get('search_tab_search_hint')}
           </span>
@@ -298,7 +322,7 @@ function Header({
                 bloc.onClearSearch();
               }}
             >
-              <IonIcon icon={closeOutline} aria-hidden="true" />
+              <OutlineIcon>{closeOutline}</OutlineIcon>
             </button>
           )}
         </div>
