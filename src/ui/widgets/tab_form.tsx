@@ -265,8 +265,12 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
   const view = useRef<HTMLDivElement>(null);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
   const live = useRef({ currentIndex: controller.index, reentry: 0, animatingPages: false });
+  // The pages asked to be built so far, so that a scroll event past built pages asks React for nothing.
+  const asked = useRef<ReadonlySet<number>>(built);
   const buildUpTo = (position: number) => {
     const pagesNear = [Math.floor(position), Math.ceil(position)];
+    if (pagesNear.every((page) => asked.current.has(page))) return;
+    asked.current = new Set([...asked.current, ...pagesNear]);
     setBuilt((old) => (pagesNear.every((page) => old.has(page)) ? old : new Set([...old, ...pagesNear])));
   };
 
@@ -286,7 +290,17 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
     state.currentIndex = controller.index;
     let stopPages: (() => void) | undefined;
     let quietTimer: ReturnType<typeof setTimeout> | undefined;
-    const width = () => element.clientWidth;
+    // The width comes from a resize observer where there is one: read at each scroll event, it would lay out
+    // the page being built during the slide to it.
+    let knownWidth: number | undefined;
+    const resizes =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((entries) => {
+            knownWidth = entries.at(-1)?.contentRect.width ?? knownWidth;
+          });
+    resizes?.observe(element);
+    const width = () => knownWidth ?? element.clientWidth;
     const position = () => (width() > 0 ? element.scrollLeft / width() : controller.index);
 
     // While the controller moves it leads: a slide to the step before can end in the frame before the new move
@@ -303,7 +317,8 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
     };
 
     const onScroll = () => {
-      if (state.reentry > 0 || width() === 0) return;
+      // While the controller slides the pages, the slide's own ticks know where they are.
+      if (state.reentry > 0 || state.animatingPages || width() === 0) return;
       const page = position();
       buildUpTo(page);
       state.reentry++;
@@ -328,8 +343,9 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
       if (width() === 0 || Math.abs(position() - target) < 0.001) return;
       stopPages?.();
       const from = element.scrollLeft;
-      const to = target * width();
-      buildUpTo(position());
+      const pageWidth = width();
+      const to = target * pageWidth;
+      buildUpTo(from / pageWidth);
       // Snapping would catch each step of the animation at the nearest page.
       element.style.scrollSnapType = 'none';
       state.animatingPages = true;
@@ -342,8 +358,9 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
         durationMs: 300,
         curve: Curves.ease,
         onTick: (t) => {
-          element.scrollLeft = from + (to - from) * t;
-          onScroll();
+          const left = from + (to - from) * t;
+          element.scrollLeft = left;
+          buildUpTo(left / pageWidth);
         },
         onDone: () => {
           finish();
@@ -372,6 +389,7 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
       element.removeEventListener('scrollend', onScrollEnd);
       clearTimeout(quietTimer);
       stopPages?.();
+      resizes?.disconnect();
     };
   }, [controller]);
 
