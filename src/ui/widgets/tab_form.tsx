@@ -1,12 +1,4 @@
-import {
-  type ReactNode,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TextStyles, ThemeColors } from '../../theme';
 import { type ViewContext, useViewContext } from '../base/view_context';
 import { Curves, runAnimation } from '../util/animation';
@@ -279,11 +271,7 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
     const pagesNear = [Math.floor(position), Math.ceil(position)];
     if (pagesNear.every((page) => asked.current.has(page))) return;
     asked.current = new Set([...asked.current, ...pagesNear]);
-    // A page's first build yields to the browser in slices, so that the slide and the requests that the tap
-    // started go on meanwhile.
-    startTransition(() =>
-      setBuilt((old) => (pagesNear.every((page) => old.has(page)) ? old : new Set([...old, ...pagesNear]))),
-    );
+    setBuilt((old) => (pagesNear.every((page) => old.has(page)) ? old : new Set([...old, ...pagesNear])));
   };
 
   // Starts on the controller's step. A new view is already on the first, and its width would be measured here in
