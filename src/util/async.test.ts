@@ -67,10 +67,11 @@ describe('PacedCalls', () => {
       if (name === 'b') throw new Error('b failed');
       return name;
     };
-    const results = ['a', 'b', 'c', 'd', 'e'].map((name) => paced.run(call(name)));
+    // Settled from the start, so that b's failure has its handler before the tasks run.
+    const results = Promise.allSettled(['a', 'b', 'c', 'd', 'e'].map((name) => paced.run(call(name))));
     expect(ran).toEqual([]);
     expect(await runTasks(tasks, ran)).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
-    expect(await Promise.allSettled(results)).toEqual([
+    expect(await results).toEqual([
       { status: 'fulfilled', value: 'a' },
       { status: 'rejected', reason: new Error('b failed') },
       { status: 'fulfilled', value: 'c' },
