@@ -51,6 +51,11 @@ export class PublicCache extends FileCacheManager {
   }
 }
 
+/** How a private photo's file is stored, waiting for upload or downloaded alike. */
+function privatePhotoOptions(): PutFileOptions {
+  return { maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs, contentType: 'image/jpeg' };
+}
+
 /**
  * Photos taken on this device, waiting for their upload. The store holds their only copy, so nothing is
  * dropped from it by age or number: a photo leaves it when it has been uploaded or when it is removed.
@@ -70,10 +75,7 @@ export class ProtectedCache extends FileCacheManager {
 
   override putFile(url: string, bytes: Blob | Uint8Array): Promise<FileInfo> {
     this._putSince.add(url);
-    return super.putFile(url, bytes, {
-      maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs,
-      contentType: 'image/jpeg',
-    });
+    return super.putFile(url, bytes, privatePhotoOptions());
   }
 
   override async removeFile(url: string): Promise<void> {
@@ -142,7 +144,7 @@ export class PrivateCache extends FileCacheManager {
   }
 
   protected override downloadOptions(): PutFileOptions {
-    return { maxAgeMs: appConfig.imagePrivateCacheMaxAgeInDays * dayInMs, contentType: 'image/jpeg' };
+    return privatePhotoOptions();
   }
 
   private async _waitingForUpload(url: string): Promise<FileInfo | undefined> {
