@@ -40,6 +40,18 @@ describe('onErrorRetry', () => {
 });
 
 describe('PacedCalls', () => {
+  /** Calls paced at 8 ms a task on a clock the calls move, with their tasks held for `runTasks`. */
+  function pacedOnFakeTasks() {
+    const clock = { now: 0 };
+    const tasks: Array<() => void> = [];
+    const paced = new PacedCalls(
+      8,
+      () => clock.now,
+      (run) => void tasks.push(run),
+    );
+    return { clock, tasks, paced, ran: [] as string[] };
+  }
+
   /** Runs the tasks one by one, each with the promises it leaves, and lists the calls each ran. */
   async function runTasks(tasks: Array<() => void>, ran: string[]): Promise<string[][]> {
     const perTask: string[][] = [];
@@ -53,17 +65,10 @@ describe('PacedCalls', () => {
   }
 
   it('runs the calls in order, as many per task as fit the budget, and a failure only fails its own', async () => {
-    let now = 0;
-    const tasks: Array<() => void> = [];
-    const paced = new PacedCalls(
-      8,
-      () => now,
-      (run) => void tasks.push(run),
-    );
-    const ran: string[] = [];
+    const { clock, tasks, paced, ran } = pacedOnFakeTasks();
     const call = (name: string) => () => {
       ran.push(name);
-      now += 5;
+      clock.now += 5;
       if (name === 'b') throw new Error('b failed');
       return name;
     };
@@ -81,18 +86,11 @@ describe('PacedCalls', () => {
   });
 
   it('counts the time of the promises a call leaves against the task budget', async () => {
-    let now = 0;
-    const tasks: Array<() => void> = [];
-    const paced = new PacedCalls(
-      8,
-      () => now,
-      (run) => void tasks.push(run),
-    );
-    const ran: string[] = [];
+    const { clock, tasks, paced, ran } = pacedOnFakeTasks();
     // Each call returns at once and does its work in a promise it leaves, as an SDK that stores its queue does.
     const call = (name: string) => () => {
       ran.push(name);
-      void Promise.resolve().then(() => (now += 5));
+      void Promise.resolve().then(() => (clock.now += 5));
     };
     for (const name of ['a', 'b', 'c', 'd']) void paced.run(call(name));
     expect(await runTasks(tasks, ran)).toEqual([
