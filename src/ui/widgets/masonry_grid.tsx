@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import './masonry_grid.css';
 
 /** Where one tile of a staggered grid sits, in pixels from the grid's top left corner. */
 export interface MasonryCell {
@@ -248,15 +249,8 @@ export function MasonryGrid<T>({
           <div
             key={itemKey(item)}
             data-index={index}
-            style={{
-              position: 'absolute',
-              left: cell.left,
-              top: cell.top,
-              width: cell.width,
-              height: cell.height,
-              // A tile's own size fixes its box: a photo arriving in it restyles and lays out only the tile.
-              contain: 'strict',
-            }}
+            className="hb-masonry-cell"
+            style={{ left: cell.left, top: cell.top, width: cell.width, height: cell.height }}
           >
             {renderItem(item, index)}
           </div>

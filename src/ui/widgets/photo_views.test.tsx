@@ -71,15 +71,16 @@ describe('PhotoView', () => {
     const image = () => screen.getByRole('presentation', { hidden: true });
     const src = image().getAttribute('src');
     expect(src).toMatch(/^blob:test\//);
-    expect(image().style.opacity).toBe('0');
-    expect(image().style.transition).toBe('opacity 300ms');
+    // Transparent by its class until decoded, then faded in over 300 ms.
+    expect(image().classList.contains('hb-fade-in')).toBe(true);
+    expect(image().style.transitionDuration).toBe('300ms');
     first.unmount();
 
     // Shown from memory in the view's first frame: no placeholder, no fade, no second load.
     render(<PhotoView url={tokenUrl('a')} />);
     expect(screen.getByTestId('photo-view').dataset.status).toBe('loaded');
     expect(image().getAttribute('src')).toBe(src);
-    expect(image().style.opacity).toBe('');
+    expect(image().classList.contains('hb-fade-in')).toBe(false);
     await settle();
     expect(fetched).toHaveLength(1);
     expect(revoked).toEqual([]);
@@ -94,7 +95,8 @@ describe('PhotoView', () => {
       render(<PhotoView url={tokenUrl('a')} />);
       const image = await screen.findByRole('presentation', { hidden: true });
       expect(decode).toHaveBeenCalledTimes(1);
-      expect(image.style.opacity).toBe('0');
+      expect(image.classList.contains('hb-fade-in')).toBe(true);
+      expect(image.style.opacity).toBe('');
       await act(async () => decoded());
       expect(image.style.opacity).toBe('1');
     } finally {

@@ -12,6 +12,7 @@ import { useViewContext, type ViewContext } from '../base/view_context';
 import { DotsIndicator } from './dots_indicator';
 import { ErrorTracker } from './error_view';
 import { PageView, usePageController } from './page_view';
+import './photo_views.css';
 import { CachedNetworkImageSource, useImage, type ImageSize } from './photo_provider';
 
 const placeholderColor = ThemeColors.primary[50];
@@ -64,21 +65,25 @@ function FadeInImage({
   src,
   fadeMs,
   atOnce,
+  className,
   style,
 }: {
   src: string;
   fadeMs: number;
   atOnce?: boolean;
-  style: CSSProperties;
+  className?: string;
+  style?: CSSProperties;
 }) {
+  if (atOnce) return <img src={src} alt="" draggable={false} className={className} style={style} />;
   return (
     <img
       src={src}
       alt=""
       draggable={false}
       decoding="async"
-      ref={atOnce ? undefined : revealWhenDecoded}
-      style={atOnce ? style : { ...style, opacity: 0, transition: `opacity ${fadeMs}ms` }}
+      ref={revealWhenDecoded}
+      className={className ? `${className} hb-fade-in` : 'hb-fade-in'}
+      style={{ ...style, transitionDuration: `${fadeMs}ms` }}
     />
   );
 }
@@ -109,14 +114,8 @@ function PhotoViewOfUrl({ url, alignment = 'center', aspectRatio }: PhotoViewPro
     <div
       data-testid="photo-view"
       data-status={image.status}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        width: '100%',
-        height: aspectRatio === undefined ? '100%' : 'auto',
-        aspectRatio,
-        background: placeholderColor,
-      }}
+      className="hb-photo-view"
+      style={aspectRatio === undefined ? undefined : { height: 'auto', aspectRatio }}
     >
       {image.status === 'loaded' && (
         <FadeInImage
@@ -124,14 +123,8 @@ function PhotoViewOfUrl({ url, alignment = 'center', aspectRatio }: PhotoViewPro
           src={image.url}
           fadeMs={300}
           atOnce={image.atOnce}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: alignment,
-          }}
+          className="hb-photo-view-image"
+          style={alignment === 'center' ? undefined : { objectPosition: alignment }}
         />
       )}
       {image.status === 'failed' && (
