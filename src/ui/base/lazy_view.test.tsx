@@ -52,12 +52,25 @@ describe('lazyView', () => {
     await act(async () => gate.resolve());
     expect(screen.getByText('hello Eve')).toBeTruthy();
 
+    // Loaded by then, the code builds at once whatever the gate.
     render(
       <LazyViewBuildGate value={() => new Promise<void>(() => undefined)}>
         <View name="Fay" />
       </LazyViewBuildGate>,
     );
     expect(screen.getByText('hello Fay')).toBeTruthy();
+  });
+
+  it('builds code that came in late at once under a gate that asks for no wait', async () => {
+    const code = deferred<typeof Greeting>();
+    const View = lazyView(() => code.promise, { fallback: <p>loading</p> });
+    render(
+      <LazyViewBuildGate value={() => undefined}>
+        <View name="Gus" />
+      </LazyViewBuildGate>,
+    );
+    await act(async () => code.resolve(Greeting));
+    expect(screen.getByText('hello Gus')).toBeTruthy();
   });
 
   it('renders without a fallback frame when preloaded', async () => {

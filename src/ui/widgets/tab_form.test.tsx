@@ -170,9 +170,9 @@ describe('AppTabBarView', () => {
 });
 
 describe('whenStepShown', () => {
-  async function settled(promise: Promise<void>): Promise<boolean> {
+  async function settled(promise: Promise<void> | undefined): Promise<boolean> {
     let done = false;
-    void promise.then(() => (done = true));
+    void promise?.then(() => (done = true));
     await act(async () => undefined);
     return done;
   }
@@ -180,7 +180,7 @@ describe('whenStepShown', () => {
   it('lets the step on show build at once, and another once it is shown', async () => {
     const controller = new TabController({ length: 3, initialIndex: 1 });
     const idle = deferred<void>();
-    expect(await settled(whenStepShown(controller, 1, () => idle.promise))).toBe(true);
+    expect(whenStepShown(controller, 1, () => idle.promise)).toBeUndefined();
     const other = whenStepShown(controller, 0, () => idle.promise);
     act(() => controller.animateTo(2));
     expect(await settled(other)).toBe(false);

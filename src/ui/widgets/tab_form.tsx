@@ -256,13 +256,16 @@ export interface AppTabBarViewProps {
   pages: readonly ReactNode[];
 }
 
-/** Resolves once `page` is the controller's step, or at the browser's next idle moment at the latest. */
+/**
+ * Nothing when `page` is the controller's step; otherwise the moment it becomes the step, or the browser's next
+ * idle moment at the latest.
+ */
 export function whenStepShown(
   controller: TabController,
   page: number,
   idle: () => Promise<void> = browserIdle,
-): Promise<void> {
-  if (controller.index === page) return Promise.resolve();
+): Promise<void> | undefined {
+  if (controller.index === page) return undefined;
   return new Promise<void>((resolve) => {
     const done = () => {
       controller.removeListener(check);
