@@ -1,5 +1,5 @@
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { shippedLicences } from './scripts/licences';
@@ -86,6 +86,50 @@ function preloadStartUp(): Plugin {
   };
 }
 
+// A lazily loaded chunk names only its own imports: the browser finds the next level of files only once it has
+// read the level above, which waits for a main thread still busy with whatever came before (the tab a tap
+// leaves, its slide). Named in the chunk as well, every file it needs is asked for as soon as it is read. The
+// names go after the chunk's own imports, so that the modules still run in the order those give.
+function announceTransitiveImports(): Plugin {
+  return {
+    name: 'huebook-announce-transitive-imports',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle)
+          .filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
+          .map((chunk) => [chunk.fileName, chunk]),
+      );
+      for (const chunk of chunks.values()) {
+        if (!chunk.isDynamicEntry) continue;
+        const found = new Set<string>();
+        const visit = (fileName: string) => {
+          for (const imported of chunks.get(fileName)?.imports ?? []) {
+            if (found.has(imported)) continue;
+            found.add(imported);
+            visit(imported);
+          }
+        };
+        visit(chunk.fileName);
+        const further = [...found].filter((fileName) => !chunk.imports.includes(fileName));
+        if (further.length === 0) continue;
+        const path = join(options.dir ?? 'dist', chunk.fileName);
+        const from = (fileName: string) => relative(dirname(chunk.fileName), fileName) || fileName;
+        const announced = further.map((fileName) => `import"./${from(fileName)}";`).join('');
+        const code = readFileSync(path, 'utf8');
+        // Before the source map's comment, which stays last.
+        const mapComment = code.lastIndexOf('\n//# sourceMappingURL=');
+        writeFileSync(
+          path,
+          mapComment < 0
+            ? `${code}\n${announced}\n`
+            : `${code.slice(0, mapComment)}\n${announced}${code.slice(mapComment)}`,
+        );
+      }
+    },
+  };
+}
+
 // Ionic's component modules only define their elements when called, but read as if they had effects the bundle
 // kept every component of the library. Marked free of them, it keeps the components the app uses; Ionic's style
 // sheets and shared helpers are left as they are. Its index only gathers the helpers: marked so too, it keeps
@@ -101,6 +145,7 @@ export default defineConfig({
     missingAssetsNotFound(),
     eagerCompileStartUp(),
     preloadStartUp(),
+    announceTransitiveImports(),
   ],
   publicDir: false,
   build: {

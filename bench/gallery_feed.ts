@@ -85,17 +85,21 @@ export async function flingGallery(browser: Browser, address: string): Promise<F
   await page.evaluate('globalThis.__name = (target) => target');
   const opened = await page.evaluate(async () => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const longTasks: number[] = [];
-    (globalThis as unknown as { benchLongTasks: number[] }).benchLongTasks = longTasks;
+    const longTasks: { start: number; duration: number }[] = [];
+    (globalThis as unknown as { benchLongTasks: typeof longTasks }).benchLongTasks = longTasks;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask' });
 
     const start = performance.now();
     (document.querySelector('[data-tab=gallery]') as HTMLElement).click();
     while (!document.querySelector('[data-testid=gallery-tile]')) await frame();
-    const firstPageMs = performance.now() - start;
-    longTasks.length = 0;
+    const firstPageAt = performance.now();
+    const firstPageMs = firstPageAt - start;
+    // The observer reports a task after it ends, often once the first page is in: the task that drew the first
+    // tiles would count as one while the pages arrive. Only tasks begun after the first page count.
+    (globalThis as unknown as { benchPagesFrom: number }).benchPagesFrom = firstPageAt;
     return { firstPageMs, nodesAfterFirstPage: document.getElementsByTagName('*').length };
   });
 
@@ -132,7 +136,15 @@ export async function flingGallery(browser: Browser, address: string): Promise<F
     }
     return {
       nodesAtEnd: document.getElementsByTagName('*').length,
-      longTasks: (globalThis as unknown as { benchLongTasks: number[] }).benchLongTasks,
+      longTasks: (() => {
+        const bench = globalThis as unknown as {
+          benchLongTasks: { start: number; duration: number }[];
+          benchPagesFrom: number;
+        };
+        return bench.benchLongTasks
+          .filter((task) => task.start >= bench.benchPagesFrom)
+          .map((task) => task.duration);
+      })(),
       works: worksIn(),
     };
   }, feedSize);

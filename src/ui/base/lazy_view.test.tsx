@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/deferred';
-import { lazyView } from './lazy_view';
+import { LazyViewBuildGate, lazyView } from './lazy_view';
 
 afterEach(cleanup);
 
@@ -36,6 +36,41 @@ describe('lazyView', () => {
     render(<View name="Bea" />);
     expect(screen.getByText('hello Bea')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds code that came in late once its gate lets it, and preloaded code at once', async () => {
+    const code = deferred<typeof Greeting>();
+    const View = lazyView(() => code.promise, { fallback: <p>loading</p> });
+    const gate = deferred<void>();
+    render(
+      <LazyViewBuildGate value={() => gate.promise}>
+        <View name="Eve" />
+      </LazyViewBuildGate>,
+    );
+    await act(async () => code.resolve(Greeting));
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => gate.resolve());
+    expect(screen.getByText('hello Eve')).toBeTruthy();
+
+    // Loaded by then, the code builds at once whatever the gate.
+    render(
+      <LazyViewBuildGate value={() => new Promise<void>(() => undefined)}>
+        <View name="Fay" />
+      </LazyViewBuildGate>,
+    );
+    expect(screen.getByText('hello Fay')).toBeTruthy();
+  });
+
+  it('builds code that came in late at once under a gate that asks for no wait', async () => {
+    const code = deferred<typeof Greeting>();
+    const View = lazyView(() => code.promise, { fallback: <p>loading</p> });
+    render(
+      <LazyViewBuildGate value={() => undefined}>
+        <View name="Gus" />
+      </LazyViewBuildGate>,
+    );
+    await act(async () => code.resolve(Greeting));
+    expect(screen.getByText('hello Gus')).toBeTruthy();
   });
 
   it('renders without a fallback frame when preloaded', async () => {

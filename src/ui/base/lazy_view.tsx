@@ -1,5 +1,21 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { asPageWork } from '../../util/page_work';
+
+/**
+ * When a view whose code came in after it was first shown may build: nothing for at once, or the moment to build
+ * it, in the background. Given by a view that holds pages out of sight (a tab view), so that a page left before
+ * its code came in does not build while the page on show does, nor as one long task later. Without one, such a
+ * view builds as soon as its code is in.
+ */
+export const LazyViewBuildGate = createContext<(() => Promise<void> | undefined) | undefined>(undefined);
 
 /** A view whose code loads on first use; `preload` starts that load ahead of it (once, whoever calls). */
 export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<ComponentType<P>> };
@@ -30,17 +46,26 @@ export function lazyView<P extends object>(
     const [state, setState] = useState<{ view?: ComponentType<P>; error?: unknown }>(() => ({
       view: loaded,
     }));
+    const gate = useContext(LazyViewBuildGate);
     useEffect(() => {
       if (state.view || state.error) return;
       let live = true;
       preload().then(
-        (view) => live && setState({ view }),
+        (view) => {
+          const later = gate?.();
+          if (!later) {
+            if (live) setState({ view });
+            return;
+          }
+          // In a transition, which React builds in slices between the other tasks.
+          void later.then(() => live && startTransition(() => setState({ view })));
+        },
         (error: unknown) => live && setState({ error: error ?? new Error('View failed to load') }),
       );
       return () => {
         live = false;
       };
-    }, [state]);
+    }, [state, gate]);
     if (state.error) throw state.error;
     const View = state.view;
     return View ? <View {...props} /> : fallback;

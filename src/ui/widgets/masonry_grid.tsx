@@ -61,8 +61,10 @@ class ScrollFollowers {
   private readonly _resizes: ResizeObserver | undefined;
 
   constructor(private readonly _scroller: HTMLElement) {
-    // Without layout (tests) the window's height stands in for the viewport's.
-    this._viewport = _scroller.clientHeight || globalThis.innerHeight || 0;
+    // The resize observer tells the height once the scroller is laid out: read here, it would lay the page out in
+    // the middle of its first build. Until then, and without the observer, the window's stands in.
+    this._viewport =
+      (typeof ResizeObserver === 'undefined' ? _scroller.clientHeight : 0) || globalThis.innerHeight || 0;
     _scroller.addEventListener('scroll', this._onScroll, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
       this._resizes = new ResizeObserver((entries) => {

@@ -4,7 +4,15 @@ import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Keyboard } from '../../platform/keyboard';
 import { KeyboardContext } from './keyboard';
-import { AppTabBarView, FlowBottomNavigation, FlowTabNavigation, TabController, TabState } from './tab_form';
+import { deferred } from '../../test/deferred';
+import {
+  AppTabBarView,
+  FlowBottomNavigation,
+  FlowTabNavigation,
+  TabController,
+  TabState,
+  whenStepShown,
+} from './tab_form';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -165,5 +173,34 @@ describe('AppTabBarView', () => {
     });
     expect(controller.index).toBe(1);
     expect(controller.offset).toBe(0);
+  });
+});
+
+describe('whenStepShown', () => {
+  async function settled(promise: Promise<void> | undefined): Promise<boolean> {
+    let done = false;
+    void promise?.then(() => (done = true));
+    await act(async () => undefined);
+    return done;
+  }
+
+  it('lets the step on show build at once, and another once it is shown', async () => {
+    const controller = new TabController({ length: 3, initialIndex: 1 });
+    const idle = deferred<void>();
+    expect(whenStepShown(controller, 1, () => idle.promise)).toBeUndefined();
+    const other = whenStepShown(controller, 0, () => idle.promise);
+    act(() => controller.animateTo(2));
+    expect(await settled(other)).toBe(false);
+    act(() => controller.animateTo(0));
+    expect(await settled(other)).toBe(true);
+  });
+
+  it('lets a step out of sight build at the idle moment', async () => {
+    const controller = new TabController({ length: 3 });
+    const idle = deferred<void>();
+    const waiting = whenStepShown(controller, 2, () => idle.promise);
+    expect(await settled(waiting)).toBe(false);
+    idle.resolve();
+    expect(await settled(waiting)).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TextStyles, ThemeColors } from '../../theme';
+import { LazyViewBuildGate } from '../base/lazy_view';
 import { type ViewContext, useViewContext } from '../base/view_context';
+import { browserIdle } from '../../util/page_work';
 import { Curves, runAnimation } from '../util/animation';
 import { ChangeNotifier, useListenable } from '../util/change_notifier';
 import { lerpColor, withOpacity } from '../util/color';
@@ -254,15 +256,46 @@ export interface AppTabBarViewProps {
   pages: readonly ReactNode[];
 }
 
+/**
+ * Nothing when `page` is the controller's step; otherwise the moment it becomes the step, or the browser's next
+ * idle moment at the latest.
+ */
+export function whenStepShown(
+  controller: TabController,
+  page: number,
+  idle: () => Promise<void> = browserIdle,
+): Promise<void> | undefined {
+  if (controller.index === page) return undefined;
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      controller.removeListener(check);
+      resolve();
+    };
+    const check = () => {
+      if (controller.index === page) done();
+    };
+    controller.addListener(check);
+    void idle().then(done);
+  });
+}
+
 // Scroll ends arrive as their own event where the browser has it, else after the scrolling stops.
 const scrollEndQuietMs = 120;
 
 /**
  * The step pages side by side, swipeable and snapping to whole pages, kept in step with the tab controller.
- * A page is built when it first comes into view and stays built.
+ * A page is built when it first comes into view and stays built. Code of a page that comes in while another
+ * step is on show (the user left the page before it came in) builds once its step is shown again or the
+ * browser is idle, so that it does not hold up the step on show.
  */
 export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
   const view = useRef<HTMLDivElement>(null);
+  // One gate a page, kept, so that a page's views do not see a new one at every build.
+  const pageCount = pages.length;
+  const gates = useMemo(
+    () => Array.from({ length: pageCount }, (_, page) => () => whenStepShown(controller, page)),
+    [controller, pageCount],
+  );
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
   const live = useRef({ currentIndex: controller.index, reentry: 0, animatingPages: false });
   // The pages asked to be built so far, so that a scroll event past built pages asks React for nothing.
@@ -409,7 +442,7 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
     <div ref={view} className="hb-page-view" style={{ flex: '1 1 auto', minHeight: 0, height: '100%' }}>
       {pages.map((page, i) => (
         <div key={i} className="hb-page" data-page={i}>
-          {built.has(i) ? page : null}
+          {built.has(i) ? <LazyViewBuildGate value={gates[i]}>{page}</LazyViewBuildGate> : null}
         </div>
       ))}
     </div>

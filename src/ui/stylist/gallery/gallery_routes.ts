@@ -41,9 +41,16 @@ export const GalleryRoutes = {
   /** Starts loading the gallery tab page's code before the tab is first shown. */
   preloadTabPage: (): Promise<unknown> => GalleryScreen.preload(),
 
-  /** Asks for the first page of the tab page's feed of `query` while its code and view come in. */
-  loadTabPageAhead: async (query?: SearchQuery): Promise<void> =>
-    (await import('./gallery_first_page')).loadFirstPageAhead(query),
+  /**
+   * Asks for the first page of the tab page's feed of `query`, and for the page's code, at once: the tab view
+   * builds the page only in the first frame of its slide, and the code would be asked for after that build.
+   */
+  loadTabPageAhead: async (query?: SearchQuery): Promise<void> => {
+    const firstPage = import('./gallery_first_page');
+    // A failure is the page's to show when it builds, from the same load.
+    GalleryScreen.preload().catch(() => undefined);
+    (await firstPage).loadFirstPageAhead(query);
+  },
 
   /** The gallery tab's page, showing the query (a link's) it was opened with. */
   tabPage: (query?: SearchQuery): ReactNode =>
