@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TextStyles, ThemeColors } from '../../theme';
 import { LazyViewBuildGate } from '../base/lazy_view';
 import { type ViewContext, useViewContext } from '../base/view_context';
@@ -300,12 +300,16 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
   const live = useRef({ currentIndex: controller.index, reentry: 0, animatingPages: false });
   // The pages asked to be built so far, so that a scroll event past built pages asks React for nothing.
   const asked = useRef<ReadonlySet<number>>(built);
-  const build = (wanted: readonly number[]) => {
+  // The same functions for the view's life: they touch only the ref and the state's setter.
+  const build = useCallback((wanted: readonly number[]) => {
     if (wanted.every((page) => asked.current.has(page))) return;
     asked.current = new Set([...asked.current, ...wanted]);
     setBuilt((old) => (wanted.every((page) => old.has(page)) ? old : new Set([...old, ...wanted])));
-  };
-  const buildUpTo = (position: number) => build([Math.floor(position), Math.ceil(position)]);
+  }, []);
+  const buildUpTo = useCallback(
+    (position: number) => build([Math.floor(position), Math.ceil(position)]),
+    [build],
+  );
 
   // Starts on the controller's step. A new view is already on the first, and its width would be measured here in
   // the middle of the commit, laying out the whole page one extra time.
@@ -436,7 +440,7 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
       stopPages?.();
       resizes?.disconnect();
     };
-  }, [controller]);
+  }, [controller, build, buildUpTo]);
 
   return (
     <div ref={view} className="hb-page-view" style={{ flex: '1 1 auto', minHeight: 0, height: '100%' }}>
