@@ -10,10 +10,7 @@ import { RecordParseError } from '../model/unit/json';
 import { StoredMapReader } from '../model/unit/record_io';
 import { AuthorProfileRepository } from './author_profile_repository';
 import { isValidDocumentId, ObjectMemoryCache } from './base2';
-import { PostPage, searchPostPage } from './post_page';
 import { defaultRepositoryDeps, type RepositoryDeps } from './repository_deps';
-
-export { PostPage };
 
 /** A work with the signed-in user's like state and its counters. Equal when all four fields are equal. */
 export class PostData {
@@ -111,6 +108,14 @@ export class PostSearchResult {
   }
 }
 
+/** One page of works without their like states: the works of this page and the number matching the query. */
+export class PostPage {
+  constructor(
+    readonly totalHits: number,
+    readonly posts: readonly Post[],
+  ) {}
+}
+
 /** The public works from the HTTP API, joined with the signed-in user's likes and the counters. */
 export interface PostRepository {
   /** The signed-in user's works. */
@@ -203,8 +208,9 @@ export class _PostRepositoryImpl implements PostRepository {
     return new PostSearchResult({ totalHits: page.totalHits, posts: await this._enrich(page.posts) });
   }
 
-  searchPostPage(query: SearchQuery, limit: number, offset: number): Promise<PostPage> {
-    return searchPostPage(this._deps.api, query, limit, offset);
+  async searchPostPage(query: SearchQuery, limit: number, offset: number): Promise<PostPage> {
+    const result = await this._deps.api.searchPosts(query, limit, { offset });
+    return new PostPage(result.totalHits, result.data);
   }
 
   async getPostData(post: Post): Promise<PostData> {

@@ -62,7 +62,7 @@ export interface GalleryBlocDeps {
 function withDefaults(deps: Partial<GalleryBlocDeps>): GalleryBlocDeps {
   return {
     repository: deps.repository ?? PostRepository(),
-    // Asked for of the app's HTTP API: a feed over another repository has none.
+    // Asked for of the process-wide repository: another repository's feed has none.
     firstPageAhead: deps.firstPageAhead ?? (deps.repository ? () => undefined : takeFirstPageAhead),
     pageSize: deps.pageSize ?? appConfig.galleryPageSize,
     permissionStatus: deps.permissionStatus ?? (() => observeNotificationPermissionStatus()),

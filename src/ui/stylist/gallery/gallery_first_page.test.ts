@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, installAppConfig } from '../../../app_config';
-import { SearchResult } from '../../../data/api/api';
 import { SearchQuery } from '../../../data/model/search';
+import { PostPage } from '../../../data/repo/post_repository';
 import { loadFirstPageAhead, resetFirstPageAheadForTesting, takeFirstPageAhead } from './gallery_first_page';
 
 beforeAll(() => {
@@ -14,15 +14,16 @@ describe('the first page asked for ahead', () => {
   const query = new SearchQuery({ brands: ['Wella'] });
 
   function asked() {
-    const searchPosts = vi.fn(async () => new SearchResult(7, []));
-    loadFirstPageAhead(query, () => ({ searchPosts }));
-    return { searchPosts };
+    const page = new PostPage(0, []);
+    const searchPostPage = vi.fn(async () => page);
+    loadFirstPageAhead(query, { searchPostPage });
+    return { page, searchPostPage };
   }
 
   it('is the first page of the query, taken once', async () => {
-    const { searchPosts } = asked();
-    expect(searchPosts.mock.calls).toEqual([[query, 40, { offset: 0 }]]);
-    expect(await takeFirstPageAhead(query, 40)).toMatchObject({ totalHits: 7, posts: [] });
+    const { page, searchPostPage } = asked();
+    expect(searchPostPage.mock.calls).toEqual([[query, 40, 0]]);
+    expect(await takeFirstPageAhead(query, 40)).toBe(page);
     expect(takeFirstPageAhead(query, 40)).toBeUndefined();
   });
 
@@ -37,9 +38,9 @@ describe('the first page asked for ahead', () => {
 
   it('is not asked for once the feed has loaded without it', () => {
     expect(takeFirstPageAhead(query, 40)).toBeUndefined();
-    const searchPosts = vi.fn(async () => new SearchResult(0, []));
-    loadFirstPageAhead(query, () => ({ searchPosts }));
-    expect(searchPosts).not.toHaveBeenCalled();
+    const searchPostPage = vi.fn(async () => new PostPage(0, []));
+    loadFirstPageAhead(query, { searchPostPage });
+    expect(searchPostPage).not.toHaveBeenCalled();
     expect(takeFirstPageAhead(query, 40)).toBeUndefined();
   });
 });

@@ -1,10 +1,8 @@
 // The feed's first page, asked for as the gallery's tab is tapped, while its page's code and view come in. A
-// module of its own, over the API client only (the repository's code comes in with the page's), so that the ask
-// waits for as little code as it can.
+// module of its own, with the repository only, so that the ask waits for as little code as it can.
 import { appConfig } from '../../../app_config';
-import { API } from '../../../data/api/api';
 import { SearchQuery } from '../../../data/model/search';
-import { searchPostPage, type PostPage } from '../../../data/repo/post_page';
+import { PostRepository, type PostPage } from '../../../data/repo/post_repository';
 
 const defaultPageSize = 40;
 
@@ -18,15 +16,15 @@ let ahead:
 /** Until the feed's first load: a page asked for after it would be asked twice, and then be left unread. */
 let open = true;
 
-/** Asks the HTTP API for the first page of the feed of `initialQuery`, unless the feed has loaded. */
+/** Asks the process-wide repository for the first page of the feed of `initialQuery`, unless the feed has loaded. */
 export function loadFirstPageAhead(
   initialQuery?: SearchQuery,
-  api: () => Pick<API, 'searchPosts'> = API,
+  repository: Pick<PostRepository, 'searchPostPage'> = PostRepository(),
 ): void {
   if (!open) return;
   const query = initialQuery ?? new SearchQuery();
   const pageSize = galleryPageSize();
-  const page = searchPostPage(api(), query, pageSize, 0);
+  const page = repository.searchPostPage(query, pageSize, 0);
   // A failure is the feed's to show when it takes the page; with none taking it, there is none to show.
   page.catch(() => undefined);
   ahead = { query, pageSize, page };
