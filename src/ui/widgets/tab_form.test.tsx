@@ -130,13 +130,6 @@ describe('AppTabBarView', () => {
     const controller = new TabController({ length: 4 });
     const element = pageView(controller);
     act(() => controller.animateTo(2));
-    // Built at the move itself, before the slide's first frame, the page between first.
-    expect([...element.querySelectorAll('p')].map((page) => page.textContent)).toEqual([
-      'Formula',
-      'Photos',
-      'Client',
-    ]);
-    expect(element.scrollLeft).toBe(0);
     finishAnimations();
     expect(element.scrollLeft).toBe(200);
     // The page between was passed, so it was built.

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { TextStyles, ThemeColors } from '../../theme';
 import { LazyViewBuildGate } from '../base/lazy_view';
 import { type ViewContext, useViewContext } from '../base/view_context';
@@ -300,16 +300,12 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
   const live = useRef({ currentIndex: controller.index, reentry: 0, animatingPages: false });
   // The pages asked to be built so far, so that a scroll event past built pages asks React for nothing.
   const asked = useRef<ReadonlySet<number>>(built);
-  // The same functions for the view's life: they touch only the ref and the state's setter.
-  const build = useCallback((wanted: readonly number[]) => {
-    if (wanted.every((page) => asked.current.has(page))) return;
-    asked.current = new Set([...asked.current, ...wanted]);
-    setBuilt((old) => (wanted.every((page) => old.has(page)) ? old : new Set([...old, ...wanted])));
-  }, []);
-  const buildUpTo = useCallback(
-    (position: number) => build([Math.floor(position), Math.ceil(position)]),
-    [build],
-  );
+  const buildUpTo = (position: number) => {
+    const pagesNear = [Math.floor(position), Math.ceil(position)];
+    if (pagesNear.every((page) => asked.current.has(page))) return;
+    asked.current = new Set([...asked.current, ...pagesNear]);
+    setBuilt((old) => (pagesNear.every((page) => old.has(page)) ? old : new Set([...old, ...pagesNear])));
+  };
 
   // Starts on the controller's step. A new view is already on the first, and its width would be measured here in
   // the middle of the commit, laying out the whole page one extra time.
@@ -417,22 +413,10 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
       animatePagesTo(controller.index);
     };
 
-    // The pages a tap slides to and past are built in the tap itself, in one go and in order, before the slide
-    // starts: built at the slide's ticks, they would wait a frame more and then hold the slide's next frames.
-    const onIndexChange = () => {
-      const from = state.currentIndex;
-      const to = controller.index;
-      if (!controller.indexIsChanging || to === from) return;
-      const step = to > from ? 1 : -1;
-      build(Array.from({ length: Math.abs(to - from) }, (_, i) => from + step * (i + 1)));
-    };
-
-    controller.addListener(onIndexChange);
     controller.animation.addListener(onTick);
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);
     return () => {
-      controller.removeListener(onIndexChange);
       controller.animation.removeListener(onTick);
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
@@ -440,7 +424,7 @@ export function AppTabBarView({ controller, pages }: AppTabBarViewProps) {
       stopPages?.();
       resizes?.disconnect();
     };
-  }, [controller, build, buildUpTo]);
+  }, [controller]);
 
   return (
     <div ref={view} className="hb-page-view" style={{ flex: '1 1 auto', minHeight: 0, height: '100%' }}>
