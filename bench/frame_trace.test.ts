@@ -73,4 +73,25 @@ describe('frames counted from a trace', () => {
     // Frames 0 and 1 are presented: 3 ms falls in the first interval, 3 ms in the second.
     expect(frameStats(spanning).mainThreadBusyPerFrameMs).toBe(3);
   });
+
+  it('counts the touch-downs that waited for the main thread', () => {
+    const touchDown = (disposition: number): TraceEvent => ({
+      name: 'HitTest',
+      ph: 'i',
+      pid: renderer,
+      tid: compositor,
+      ts: 0,
+      args: { disposition },
+    });
+    // Blink's own hit tests carry no disposition; a non-blocking touch-down is 3.
+    const blinkHitTest: TraceEvent = {
+      name: 'HitTest',
+      ph: 'X',
+      pid: renderer,
+      tid: rendererMain,
+      ts: 0,
+      args: {},
+    };
+    expect(frameStats([...events, touchDown(1), touchDown(3), blinkHitTest]).blockingTouchStarts).toBe(1);
+  });
 });

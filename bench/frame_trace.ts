@@ -3,7 +3,7 @@
 import { median } from './table';
 
 /** The trace categories that `frameStats` reads. */
-export const frameTraceCategories = ['benchmark', 'toplevel', '__metadata'];
+export const frameTraceCategories = ['benchmark', 'toplevel', 'input', '__metadata'];
 
 export interface TraceEvent {
   readonly name: string;
@@ -23,7 +23,15 @@ export interface FrameStats {
   readonly withoutNewContent: number;
   /** The median over presented frames of the renderer main thread's task time until the next one began. */
   readonly mainThreadBusyPerFrameMs: number;
+  /**
+   * Touch-downs that the compositor sent to the main thread and waited for, for a non-passive touch listener (or
+   * `touch-action: none`) under the finger: the scroll then starts only when the main thread has answered.
+   */
+  readonly blockingTouchStarts: number;
 }
+
+// The compositor's verdict on a touch-down: sent to the main thread, which must answer before the scroll starts.
+const touchStartSentBlocking = 1;
 
 const microsecondsPerMs = 1000;
 
@@ -78,5 +86,12 @@ export function frameStats(events: readonly TraceEvent[]): FrameStats {
     dropped: counted.filter((frame) => frame.state === 'STATE_DROPPED').length,
     withoutNewContent: counted.filter((frame) => frame.state === 'STATE_PRESENTED_PARTIAL').length,
     mainThreadBusyPerFrameMs: busy.length > 0 ? median(busy) : 0,
+    // The compositor's hit test of each touch-down: the only `HitTest` events with a disposition.
+    blockingTouchStarts: events.filter(
+      (event) =>
+        event.name === 'HitTest' &&
+        processNames.get(event.pid) === 'Renderer' &&
+        (event.args as { disposition?: number } | undefined)?.disposition === touchStartSentBlocking,
+    ).length,
   };
 }

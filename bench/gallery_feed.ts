@@ -6,7 +6,7 @@ import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend }
 import type { Browser } from 'playwright-core';
 import { frameStats, frameTraceCategories, type FrameStats, type TraceEvent } from './frame_trace';
 import type { BenchRow } from './table';
-import { touchFling, type TouchFlingOptions } from './touch_fling';
+import { touchFling, waitInPage, type TouchFlingOptions } from './touch_fling';
 
 const feedSize = 1000;
 const apiKey = 'demo-api-key';
@@ -78,7 +78,7 @@ export async function flingGallery(browser: Browser, address: string): Promise<F
   await page.goto(address);
   await page.getByTestId('sign-up-promo').waitFor();
   await page.goto(address);
-  await page.getByTestId('main-tabs').waitFor();
+  await waitInPage(page, '[data-testid=main-tabs]');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // The script below is compiled with esbuild's name keeping, whose helper the page lacks.
@@ -155,6 +155,30 @@ export async function flingGallery(browser: Browser, address: string): Promise<F
 }
 
 /**
+ * The same flicks over a static page of coloured boxes, without script: what this host's browser makes of a
+ * fling when the page asks nothing of the main thread, to read the gallery's fling rows against.
+ */
+async function flingStaticPage(browser: Browser): Promise<FrameStats> {
+  const { context, page } = await newPhone(browser);
+  const boxes = Array.from(
+    { length: 1500 },
+    (_, i) =>
+      `<div style="height:${180 + (i % 5) * 30}px;border-radius:8px;background:hsl(${(i * 37) % 360} 60% 70%)"></div>`,
+  ).join('');
+  await page.setContent(
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<div style="position:fixed;inset:0;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;gap:8px;align-items:start">${boxes}</div>`,
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await browser.startTracing(page, { categories: frameTraceCategories });
+  await touchFling(cdp, fling);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  await context.close();
+  return frameStats(trace.traceEvents);
+}
+
+/**
  * The gallery tab over 1,000 works with the CPU slowed four times: the first page after the tab is opened, then
  * a scripted fling to the end of the feed (every page loaded), with the frame times and long tasks meanwhile.
  */
@@ -165,9 +189,11 @@ export async function galleryFeed(): Promise<BenchRow[]> {
     launchBrowser(),
   ]);
   let result: FlingResult;
+  let floor: FrameStats;
   try {
     await fillGallery(backend);
     result = await flingGallery(browser, appUrl(app, backend));
+    floor = await flingStaticPage(browser);
   } finally {
     await browser.close();
     await app.close();
@@ -177,7 +203,7 @@ export async function galleryFeed(): Promise<BenchRow[]> {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const longest = Math.max(0, ...result.longTasks);
   const frames = result.frames;
-  const share = (count: number) => `${((100 * count) / Math.max(1, frames.frames)).toFixed(1)} %`;
+  const share = (count: number, of = frames) => `${((100 * count) / Math.max(1, of.frames)).toFixed(1)} %`;
   return [
     {
       name: `gallery first page after the tab opens (4x CPU, ${feedSize} works)`,
@@ -203,6 +229,17 @@ export async function galleryFeed(): Promise<BenchRow[]> {
       name: 'gallery touch fling: main-thread busy per frame, median (4x CPU)',
       value: ms(frames.mainThreadBusyPerFrameMs),
       target: '< 8 ms',
+    },
+    // A non-passive touch listener makes each flick wait for the main thread, as the test tools' own did.
+    {
+      name: 'gallery touch fling: touch-downs that waited for the main thread',
+      value: String(frames.blockingTouchStarts),
+      target: '0',
+    },
+    // Not judged: the host's own floor for the three rows above.
+    {
+      name: 'static page touch fling, the host floor: dropped / without new content / busy per frame (4x CPU)',
+      value: `${share(floor.dropped, floor)} / ${share(floor.withoutNewContent, floor)} / ${ms(floor.mainThreadBusyPerFrameMs)}`,
     },
     // Bounded: a fixed cap far below one node per work, whatever the feed's length.
     {

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export interface TouchFlingOptions {
   readonly strokes: number;
@@ -50,4 +50,16 @@ export async function touchFling(cdp: CDPSession, options: TouchFlingOptions): P
     await Promise.all(sent);
     await sleep(options.flingMs);
   }
+}
+
+/**
+ * Waits until the page shows an element matching `selector`, asking through plain evaluation only. A page that
+ * is flicked must not meet Playwright's own page script (its locators and `waitForFunction`): that script puts
+ * non-passive touch listeners on the window, so that every touch-down waits for the main thread and the
+ * compositor counts the scroll as the main thread's, as no phone would.
+ */
+export async function waitInPage(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    while (!document.querySelector(wanted)) await new Promise((resolve) => setTimeout(resolve, 20));
+  }, selector);
 }
