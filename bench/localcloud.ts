@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,6 +23,33 @@ function percentile(values: number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/**
+ * The app's transport for this bench: plain HTTP/1.1 over kept-alive connections, as a browser's would be. Node's
+ * own `fetch` keeps about 30 KB of every request (its streams and abort signals) alive past the young generation's
+ * collections until the next full one, so in this process each of those collections took 5-8 ms, one in about a
+ * hundred writes: the p99 rows measured Node's client, not the cloud.
+ */
+function loopbackFetch(): typeof fetch {
+  const agent = new Agent({ keepAlive: true });
+  return ((input: string, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const outgoing = request(
+        input,
+        { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('end', () =>
+            resolve(new Response(Buffer.concat(chunks).toString(), { status: incoming.statusCode })),
+          );
+          incoming.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(init.body as string | undefined);
+    })) as typeof fetch;
+}
+
 /** Document reads and writes through the app's local adapter over loopback, on a SQLite file. */
 export async function localCloudDocuments(): Promise<BenchRow[]> {
   const directory = mkdtempSync(join(tmpdir(), 'localcloud-bench-'));
@@ -32,6 +60,7 @@ export async function localCloudDocuments(): Promise<BenchRow[]> {
   try {
     const token = unsignedIdToken('bench-user');
     const store = new LocalDocumentStore(cloud.url, async () => token, {
+      fetch: loopbackFetch(),
       webSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
     });
     const clients = collection('stylists', 'bench-user', 'clients');
