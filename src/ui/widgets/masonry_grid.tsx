@@ -62,9 +62,12 @@ class ScrollFollowers {
 
   constructor(private readonly _scroller: HTMLElement) {
     // The resize observer tells the height once the scroller is laid out: read here, it would lay the page out in
-    // the middle of its first build. Until then, and without the observer, the window's stands in.
+    // the middle of its first build. Until then the window's outer height stands in, which the browser knows
+    // without a layout (its inner height does not); without the observer, the scroller's own.
     this._viewport =
-      (typeof ResizeObserver === 'undefined' ? _scroller.clientHeight : 0) || globalThis.innerHeight || 0;
+      typeof ResizeObserver === 'undefined'
+        ? _scroller.clientHeight || globalThis.innerHeight || 0
+        : globalThis.outerHeight || 0;
     _scroller.addEventListener('scroll', this._onScroll, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
       this._resizes = new ResizeObserver((entries) => {
