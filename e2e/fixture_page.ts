@@ -46,9 +46,11 @@ export async function serveFixturePage(
   });
   // A library build leaves the styles the module imports in page.css, which nothing links by itself.
   const styles = existsSync(join(directory, 'page.css')) ? '<link rel="stylesheet" href="page.css">' : '';
+  // The app's own viewport, so that a phone lays the page out at its width as it does the app, not at a desktop's.
+  const viewport = /<meta\s+name="viewport"[^>]*>/.exec(readFileSync('index.html', 'utf8'))?.[0] ?? '';
   writeFileSync(
     join(directory, 'index.html'),
-    `<!doctype html>${styles}<script type="module" src="page.js"></script>`,
+    `<!doctype html>${viewport}${styles}<script type="module" src="page.js"></script>`,
   );
   for (const [name, bytes] of Object.entries(files)) writeFileSync(join(directory, name), bytes);
   const server = createServer((request, response) => {
