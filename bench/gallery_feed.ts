@@ -3,7 +3,8 @@ import { buildDemo } from '../localcloud/seed/demo';
 import { emulatorIdToken } from '../localcloud/test_tokens';
 import { apiBasePath } from '../src/data/api/api';
 import { appUrl, launchBrowser, newPhone, serveApp, startBackend, type Backend } from '../e2e/harness';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { appViewportTag } from '../e2e/fixture_page';
 import { frameStats, frameTraceCategories, type FrameStats, type TraceEvent } from './frame_trace';
 import type { BenchRow } from './table';
 import { touchFling, waitInPage, type TouchFlingOptions } from './touch_fling';
@@ -58,6 +59,24 @@ const fling: TouchFlingOptions = {
   flingMs: 600,
 };
 
+/**
+ * The flicks on `page`, with its frames counted from a trace of them; `keep` adds trace categories and names a
+ * file to keep the trace in.
+ */
+async function flickAndCount(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  keep: { readonly path?: string; readonly categories: readonly string[] } = { categories: [] },
+): Promise<FrameStats> {
+  await browser.startTracing(page, { categories: [...frameTraceCategories, ...keep.categories] });
+  await touchFling(cdp, fling);
+  const trace = await browser.stopTracing();
+  if (keep.path) writeFileSync(keep.path, trace);
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return frameStats(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+}
+
 interface FlingResult {
   readonly firstPageMs: number;
   readonly nodesAfterFirstPage: number;
@@ -103,17 +122,14 @@ export async function flingGallery(browser: Browser, address: string): Promise<F
     return { firstPageMs, nodesAfterFirstPage: document.getElementsByTagName('*').length };
   });
 
-  // The trace that counts the frames; HB_BENCH_TRACE names a file to keep it in, with more categories.
+  // HB_BENCH_TRACE names a file to keep the trace in, with more categories.
   const tracePath = process.env.HB_BENCH_TRACE;
-  const extra = tracePath
-    ? (process.env.HB_BENCH_TRACE_CATEGORIES?.split(',') ?? diagnosticTraceCategories)
-    : [];
-  await browser.startTracing(page, { categories: [...frameTraceCategories, ...extra] });
-  await touchFling(cdp, fling);
-  const trace = await browser.stopTracing();
-  if (tracePath) writeFileSync(tracePath, trace);
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const frames = frameStats(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+  const frames = await flickAndCount(browser, page, cdp, {
+    path: tracePath,
+    categories: tracePath
+      ? (process.env.HB_BENCH_TRACE_CATEGORIES?.split(',') ?? diagnosticTraceCategories)
+      : [],
+  });
 
   const rest = await page.evaluate(async (total) => {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -166,16 +182,14 @@ async function flingStaticPage(browser: Browser): Promise<FrameStats> {
       `<div style="height:${180 + (i % 5) * 30}px;border-radius:8px;background:hsl(${(i * 37) % 360} 60% 70%)"></div>`,
   ).join('');
   await page.setContent(
-    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    appViewportTag() +
       `<div style="position:fixed;inset:0;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;gap:8px;align-items:start">${boxes}</div>`,
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await browser.startTracing(page, { categories: frameTraceCategories });
-  await touchFling(cdp, fling);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const frames = await flickAndCount(browser, page, cdp);
   await context.close();
-  return frameStats(trace.traceEvents);
+  return frames;
 }
 
 /**

@@ -27,6 +27,14 @@ function fileOf(directory: string, path: string): string {
   return existsSync(own) || !path.startsWith(`assets${sep}`) ? own : path;
 }
 
+/**
+ * The app page's own viewport tag, for a page built apart from it: a phone then lays that page out at its own
+ * width, as it does the app, not at a desktop's.
+ */
+export function appViewportTag(): string {
+  return /<meta\s+name="viewport"[^>]*>/.exec(readFileSync('index.html', 'utf8'))?.[0] ?? '';
+}
+
 /** Builds `entry` into a page; `files` are served beside it under their own names, and the app's assets too. */
 export async function serveFixturePage(
   entry: string,
@@ -46,11 +54,9 @@ export async function serveFixturePage(
   });
   // A library build leaves the styles the module imports in page.css, which nothing links by itself.
   const styles = existsSync(join(directory, 'page.css')) ? '<link rel="stylesheet" href="page.css">' : '';
-  // The app's own viewport, so that a phone lays the page out at its width as it does the app, not at a desktop's.
-  const viewport = /<meta\s+name="viewport"[^>]*>/.exec(readFileSync('index.html', 'utf8'))?.[0] ?? '';
   writeFileSync(
     join(directory, 'index.html'),
-    `<!doctype html>${viewport}${styles}<script type="module" src="page.js"></script>`,
+    `<!doctype html>${appViewportTag()}${styles}<script type="module" src="page.js"></script>`,
   );
   for (const [name, bytes] of Object.entries(files)) writeFileSync(join(directory, name), bytes);
   const server = createServer((request, response) => {
